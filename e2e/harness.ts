@@ -1,0 +1,60 @@
+import { inject } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Settings } from '../server/context'
+import { createExchange, type Exchange } from '../server/exchange'
+import { launchChromium } from './browser'
+import { ANDROID_UA, IOS_UA, installSimDevice, type SimDeviceOptions } from './simDevice'
+
+export interface TestExchange extends Exchange {
+  /** Lines the simulator logged (verification codes among them). */
+  logLines: string[]
+}
+
+/** A simulator with a fresh in-memory database, serving the test build of the client. */
+export async function startExchange(overrides: Partial<Settings> = {}): Promise<TestExchange> {
+  const { restPort, pushPort, distDir } = inject('e2e')
+  const logLines: string[] = []
+  const exchange = await createExchange(
+    { dbFile: ':memory:', host: '127.0.0.1', restPort, pushPort, staticDir: distDir, ...overrides },
+    (line) => logLines.push(line),
+  )
+  return Object.assign(exchange, { logLines })
+}
+
+export interface AppPage {
+  page: Page
+  context: BrowserContext
+  /** Console errors and uncaught exceptions seen so far. */
+  problems: string[]
+}
+
+export interface OpenOptions {
+  /** Hash path to open, such as '/trade'. */
+  path?: string
+  device?: SimDeviceOptions | false
+}
+
+export async function openApp(browser: Browser, exchange: Exchange, options: OpenOptions = {}): Promise<AppPage> {
+  const device = options.device === undefined ? {} : options.device
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: device && device.platform === 'ios' ? IOS_UA : ANDROID_UA,
+  })
+  const page = await context.newPage()
+  const problems: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`)
+  })
+  page.on('pageerror', (error) => problems.push(`page: ${error.message}`))
+  if (device) await installSimDevice(page, device)
+  const hash = options.path ? `#${options.path}` : ''
+  await page.goto(`${exchange.restUrl}index.html${hash}`)
+  return { page, context, problems }
+}
+
+export { launchChromium }
+export type { Browser, Page }

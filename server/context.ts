@@ -1,0 +1,46 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { PushHub } from './push/hub'
+
+export interface Settings {
+  /** SQLite file, or ':memory:'. */
+  dbFile: string
+  host: string
+  restPort: number
+  pushPort: number
+  /** Built client served at '/', when present. */
+  staticDir?: string
+  sessionTtlMs: number
+  /** Quote moves per second across all goods. */
+  quoteRate: number
+  /** Plain password of the seeded demo member (stored only as a hash). */
+  demoPassword: string
+  demoAccount: string
+}
+
+export interface Member {
+  userId: string
+  account: string
+}
+
+export interface ExchangeContext {
+  db: Database.Database
+  settings: Settings
+  log: (line: string) => void
+  push: PushHub
+  /** The signed-in member of a request; answers "102004" otherwise. */
+  requireMember: (req: FastifyRequest) => Member
+  /** The member of a request when a valid token came with it. */
+  optionalMember: (req: FastifyRequest) => Member | null
+}
+
+export interface ExchangeModule {
+  name: string
+  /** Creates the module's tables; runs on every start. */
+  migrate(db: Database.Database): void
+  /** Fills a fresh database. */
+  seed?(ctx: ExchangeContext): void
+  routes?(app: FastifyInstance, ctx: ExchangeContext): void
+  /** Starts timers or other work once both servers listen. */
+  start?(ctx: ExchangeContext): () => void
+}

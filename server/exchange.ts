@@ -1,0 +1,116 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { ExchangeContext, Settings } from './context'
+import { Code, failure, Failure } from './envelope'
+import { sessionAuth } from './modules/members'
+import { modules } from './modules'
+import { startPushServer } from './push/pushServer'
+
+export const defaultSettings: Settings = {
+  dbFile: ':memory:',
+  host: '0.0.0.0',
+  restPort: 9001,
+  pushPort: 7479,
+  sessionTtlMs: 2 * 60 * 60 * 1000,
+  quoteRate: 20,
+  demoPassword: 'fenghe2026',
+  demoAccount: '13900001234',
+}
+
+export interface Exchange {
+  ctx: ExchangeContext
+  app: FastifyInstance
+  restUrl: string
+  pushUrl: string
+  close(): Promise<void>
+}
+
+function openDatabase(file: string): Database.Database {
+  if (file !== ':memory:') {
+    const folder = dirname(file)
+    if (!existsSync(folder)) mkdirSync(folder, { recursive: true })
+  }
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  return db
+}
+
+function isFresh(db: Database.Database): boolean {
+  const row = db.prepare(`SELECT COUNT(*) AS n FROM members`).get() as { n: number }
+  return row.n === 0
+}
+
+export async function createExchange(overrides: Partial<Settings> = {}, log: (line: string) => void = console.log): Promise<Exchange> {
+  const settings: Settings = { ...defaultSettings, ...overrides }
+  const db = openDatabase(settings.dbFile)
+  for (const mod of modules) mod.migrate(db)
+
+  const auth = sessionAuth(db, settings.sessionTtlMs)
+  const base = { db, settings, log, ...auth }
+  const push = await startPushServer(base, settings.host, settings.pushPort)
+  const ctx: ExchangeContext = { ...base, push }
+
+  if (isFresh(db)) {
+    db.transaction(() => {
+      for (const mod of modules) mod.seed?.(ctx)
+    })()
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+  // The dev server and the hybrid host load the client from another origin.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (origin) {
+      reply.header('Access-Control-Allow-Origin', origin)
+      reply.header('Access-Control-Allow-Credentials', 'true')
+      reply.header('Vary', 'Origin')
+    }
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'token, content-type')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send()
+    }
+  })
+  app.setErrorHandler((error, _req, reply) => {
+    if (error instanceof Failure) return reply.code(200).send(failure(error.code, error.message))
+    const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
+    if (status >= 400 && status < 500) return reply.code(status).send(failure(Code.badRequest, '请求格式不正确'))
+    log(`内部错误: ${error instanceof Error ? error.message : String(error)}`)
+    return reply.code(500).send(failure(Code.internal, '服务器内部错误'))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(failure(Code.notFound, '接口不存在')))
+
+  for (const mod of modules) mod.routes?.(app, ctx)
+  if (settings.staticDir && existsSync(settings.staticDir)) {
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: false, index: ['index.html'] })
+  }
+
+  await app.listen({ host: settings.host, port: settings.restPort })
+  const address = app.server.address()
+  const restPort = typeof address === 'object' && address ? address.port : settings.restPort
+  const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
+  const stops = modules.map((mod) => mod.start?.(ctx))
+
+  return {
+    ctx,
+    app,
+    restUrl: `http://${shownHost}:${restPort}/`,
+    pushUrl: `ws://${shownHost}:${push.port}/`,
+    async close() {
+      for (const stop of stops) stop?.()
+      await push.close()
+      await app.close()
+      db.close()
+    },
+  }
+}

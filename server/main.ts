@@ -1,0 +1,29 @@
+import { fileURLToPath } from 'node:url'
+import { createExchange, defaultSettings } from './exchange'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const env = process.env
+
+const exchange = await createExchange({
+  dbFile: env.EXCHANGE_DB ?? `${root}.data/exchange.db`,
+  host: env.EXCHANGE_HOST ?? defaultSettings.host,
+  restPort: Number(env.EXCHANGE_REST_PORT ?? defaultSettings.restPort),
+  pushPort: Number(env.EXCHANGE_PUSH_PORT ?? defaultSettings.pushPort),
+  staticDir: env.EXCHANGE_STATIC ?? `${root}dist`,
+  quoteRate: Number(env.EXCHANGE_QUOTE_RATE ?? defaultSettings.quoteRate),
+  demoAccount: env.EXCHANGE_DEMO_ACCOUNT ?? defaultSettings.demoAccount,
+  demoPassword: env.EXCHANGE_DEMO_PASSWORD ?? defaultSettings.demoPassword,
+}, (line) => console.log(`[exchange] ${line}`))
+
+console.log(`
+枫禾产权 exchange simulator
+  client:  ${exchange.restUrl}
+  REST:    ${exchange.restUrl}   push: ${exchange.pushUrl}
+  demo member: account ${exchange.ctx.settings.demoAccount}  password ${exchange.ctx.settings.demoPassword}
+`)
+
+const shutdown = () => {
+  void exchange.close().then(() => process.exit(0))
+}
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)

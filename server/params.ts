@@ -1,0 +1,44 @@
+import type { FastifyRequest } from 'fastify'
+import { badRequest } from './envelope'
+
+export type Fields = Record<string, string>
+
+/** Query and form fields of a request as texts; repeated keys keep the last value. */
+export function fieldsOf(req: FastifyRequest): Fields {
+  const out: Fields = {}
+  for (const source of [req.query, req.body]) {
+    if (!source || typeof source !== 'object' || Array.isArray(source)) continue
+    for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+      const last = Array.isArray(value) ? value[value.length - 1] : value
+      if (typeof last === 'string' || typeof last === 'number' || typeof last === 'boolean') out[key] = String(last)
+    }
+  }
+  return out
+}
+
+export function text(fields: Fields, key: string, label: string, opts: { required?: boolean; max?: number } = {}): string {
+  const value = (fields[key] ?? '').trim()
+  if (opts.required && value === '') throw badRequest(`${label}不能为空`)
+  if (value.length > (opts.max ?? 200)) throw badRequest(`${label}过长`)
+  return value
+}
+
+export function whole(fields: Fields, key: string, label: string, opts: { min?: number; max?: number; fallback?: number } = {}): number {
+  const raw = (fields[key] ?? '').trim()
+  if (raw === '') {
+    if (opts.fallback !== undefined) return opts.fallback
+    throw badRequest(`${label}不能为空`)
+  }
+  if (!/^-?\d{1,12}$/.test(raw)) throw badRequest(`${label}格式不正确`)
+  const value = Number(raw)
+  if (opts.min !== undefined && value < opts.min) throw badRequest(`${label}不能小于${opts.min}`)
+  if (opts.max !== undefined && value > opts.max) throw badRequest(`${label}不能大于${opts.max}`)
+  return value
+}
+
+/** Page number and size of a paged list, bounded so no request can ask for everything. */
+export function paging(fields: Fields, sizeKey = 'requestNum', defaultSize = 10): { pageNo: number; size: number; offset: number } {
+  const pageNo = whole(fields, 'pageNo', '页码', { min: 1, max: 100000, fallback: 1 })
+  const size = whole(fields, sizeKey, '每页条数', { min: 1, max: 100, fallback: defaultSize })
+  return { pageNo, size, offset: (pageNo - 1) * size }
+}

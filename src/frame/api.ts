@@ -1,0 +1,31 @@
+import { createApiClient, type ApiClient } from './apiClient'
+import { getUrl } from './appConfig'
+import { failToast } from './feedback'
+import { useTestStore } from './store'
+
+let client: ApiClient | undefined
+
+/** The one API client of the app; created at start-up after the store. */
+export function createAppApi(): ApiClient {
+  const store = useTestStore()
+  client = createApiClient({
+    baseUrl: getUrl,
+    token: () => store.session,
+    onSessionExpired: () => {
+      store.setSession('')
+      store.setUserInfo({})
+    },
+    toast: failToast,
+  })
+  return client
+}
+
+export const api: ApiClient = {
+  get: (path, params) => required().get(path, params),
+  post: (path, params, options) => required().post(path, params, options),
+}
+
+function required(): ApiClient {
+  if (!client) client = createAppApi()
+  return client
+}

@@ -1,0 +1,47 @@
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import { alertDialog } from '../feedback'
+import type { HostDownload, HostRuntime } from './HostRuntime'
+
+/** The host used when the app runs in a plain browser: no version, no package install. */
+export function createBrowserHost(win: Window = window): HostRuntime {
+  return {
+    isReady: () => true,
+    onReady: (callback) => callback(),
+    getAppVersion: () => Promise.resolve(null),
+    download(url, onDone): HostDownload {
+      const progress = { totalSize: 0, downloadedSize: 0 }
+      win.open(url, '_blank', 'noopener')
+      setTimeout(() => onDone({ file: url, status: 0 }), 0)
+      return progress
+    },
+    install: () => Promise.reject(new Error('packages cannot be installed in a browser')),
+    restart: () => win.location.reload(),
+    quit: () => win.close(),
+    openExternal: (url) => {
+      win.open(url, '_blank', 'noopener')
+    },
+    toast: (text) => {
+      showToast(text)
+    },
+    showWaiting: (text) => {
+      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    },
+    closeWaiting: () => closeToast(),
+    alert: (text) => alertDialog(text),
+    bindBackKey: () => {
+      // a browser has no device back key; its own back button walks the history
+    },
+    saveBitmap: (dataUrl) => Promise.resolve(dataUrl),
+    saveToAlbum(file) {
+      const link = win.document.createElement('a')
+      link.href = file
+      link.download = 'qrcode.png'
+      link.click()
+      return Promise.resolve()
+    },
+    dial: (number) => {
+      win.location.href = `tel:${number}`
+    },
+  }
+}

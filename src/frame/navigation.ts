@@ -1,0 +1,95 @@
+import { ref } from 'vue'
+import { createRouter, createWebHashHistory, type LocationQueryRaw, type Router } from 'vue-router'
+import { buildRoutes, RouteName, type RouteNameValue } from './routes'
+import { useTestStore } from './store'
+
+export type TransitionName = 'slide-forward' | 'slide-back'
+
+/** Name of the transition of the screen change under way. */
+export const transitionName = ref<TransitionName>('slide-forward')
+
+export function createAppRouter(): Router {
+  return createRouter({ history: createWebHashHistory(), routes: buildRoutes() })
+}
+
+/** Marks a change that a history back move caused, so it animates backwards. */
+export function installBackMoveMarker(router: Router, win: Window = window): void {
+  let backMove = false
+  win.addEventListener('popstate', () => {
+    backMove = true
+  })
+  router.beforeEach(() => {
+    transitionName.value = backMove ? 'slide-back' : 'slide-forward'
+  })
+  router.afterEach(() => {
+    backMove = false
+  })
+}
+
+export function installSignInGuard(router: Router): void {
+  const store = useTestStore()
+  router.beforeEach((to) => {
+    if (!to.meta.requiresAuth || store.isSignedIn) return true
+    return { name: RouteName.login, query: { returnUrl: to.path } }
+  })
+}
+
+/** Opens a path unless it is the one shown already. */
+export function routerTo(router: Router, path: string, query: LocationQueryRaw = {}): void {
+  if (router.currentRoute.value.path === path) return
+  void router.push({ path, query })
+}
+
+export type SwipeAction = 'none' | 'mine' | 'back'
+
+const swipeStays: readonly RouteNameValue[] = [
+  RouteName.mine,
+  RouteName.trade,
+  RouteName.market,
+  RouteName.home,
+  RouteName.bankList,
+  RouteName.login,
+]
+const swipeToMine: readonly RouteNameValue[] = [RouteName.bindCard, RouteName.changeCard, RouteName.identifyUser]
+
+export function rightSwipeAction(routeName: string | symbol | null | undefined): SwipeAction {
+  const name = typeof routeName === 'string' ? (routeName as RouteNameValue) : undefined
+  if (name && swipeStays.includes(name)) return 'none'
+  if (name && swipeToMine.includes(name)) return 'mine'
+  return 'back'
+}
+
+export function onRightSwipe(router: Router): void {
+  const action = rightSwipeAction(router.currentRoute.value.name)
+  if (action === 'mine') routerTo(router, '/mine')
+  else if (action === 'back') router.back()
+}
+
+export const BACK_KEY_WINDOW_MS = 1000
+export const BACK_KEY_HINT = '再按一次退出应用'
+
+export interface BackKeyDeps {
+  now: () => number
+  back: () => void
+  quit: () => void
+  toast: (text: string) => void
+  setTimer: (fn: () => void, ms: number) => void
+}
+
+/** Every single press goes back and hints; a second press within the window quits. */
+export function createBackKeyRule(deps: BackKeyDeps): () => void {
+  let lastPress: number | null = null
+  return () => {
+    if (lastPress !== null && deps.now() - lastPress < BACK_KEY_WINDOW_MS) {
+      deps.quit()
+      return
+    }
+    const pressedAt = deps.now()
+    lastPress = pressedAt
+    deps.toast(BACK_KEY_HINT)
+    deps.back()
+    deps.setTimer(() => {
+      if (lastPress === pressedAt) lastPress = null
+    }, BACK_KEY_WINDOW_MS)
+  }
+}

@@ -1,0 +1,67 @@
+import { ref, type App } from 'vue'
+import type { Router } from 'vue-router'
+import { filters } from './filters'
+import { gestureDirectives } from './gestures'
+import { APP_ID, host } from './host'
+import { createBackKeyRule, installBackMoveMarker, installSignInGuard } from './navigation'
+import { setLayoutScale } from './layoutScale'
+import type { TestStore } from './store'
+
+/** Version the host reports for the installed app; null in a browser. */
+export const installedVersion = ref<string | null>(null)
+
+export function registerGlobals(app: App): void {
+  for (const [name, directive] of Object.entries(gestureDirectives)) app.directive(name, directive)
+  Object.assign(app.config.globalProperties, filters)
+}
+
+/** Every launch starts signed out: storage is cleared, then the session is emptied. */
+export function startSignedOut(store: TestStore): void {
+  localStorage.clear()
+  store.setUserInfo({})
+  store.setSession('')
+}
+
+export function whenHostReady(): void {
+  const runtime = host()
+  const step = () => {
+    runtime.getAppVersion(APP_ID).then(
+      (version) => {
+        installedVersion.value = version
+      },
+      () => undefined,
+    )
+  }
+  if (runtime.isReady()) step()
+  else runtime.onReady(step)
+}
+
+export function installNavigation(router: Router): void {
+  installBackMoveMarker(router)
+  installSignInGuard(router)
+  const runtime = host()
+  runtime.bindBackKey(
+    createBackKeyRule({
+      now: () => Date.now(),
+      back: () => router.back(),
+      quit: () => runtime.quit(),
+      toast: (text) => runtime.toast(text),
+      setTimer: (fn, ms) => {
+        setTimeout(fn, ms)
+      },
+    }),
+  )
+}
+
+export function installLayoutScale(): void {
+  setLayoutScale()
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    phoneFilter: (typeof filters)['phoneFilter']
+    amountFilter: (typeof filters)['amountFilter']
+    moneyFilter: (typeof filters)['moneyFilter']
+    muchMoneyFilter: (typeof filters)['muchMoneyFilter']
+  }
+}

@@ -1,0 +1,6 @@
+export const StorageKey = {
+  userInfo: 'userInfo',
+  session: 'session',
+  dictData: 'dictData',
+  account: 'account',
+} as const

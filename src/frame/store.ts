@@ -1,0 +1,57 @@
+import { defineStore } from 'pinia'
+import { computed, reactive } from 'vue'
+import { StorageKey } from './storageKeys'
+import type { ApplyData, DictTable, UserInfo } from './types'
+
+function readJson<T extends object>(key: string, fallback: T): T {
+  const text = localStorage.getItem(key)
+  if (!text) return fallback
+  try {
+    const value: unknown = JSON.parse(text)
+    return value !== null && typeof value === 'object' ? (value as T) : fallback
+  } catch {
+    return fallback
+  }
+}
+
+export const useTestStore = defineStore('testStore', () => {
+  const state = reactive({
+    userInfo: readJson<UserInfo>(StorageKey.userInfo, {}),
+    session: localStorage.getItem(StorageKey.session) ?? '',
+    dictData: readJson<DictTable>(StorageKey.dictData, {}),
+    applyData: {} as ApplyData,
+  })
+
+  function SET_USERINFO(value: UserInfo) {
+    state.userInfo = value
+  }
+  function SET_SESSION(value: string) {
+    state.session = value
+  }
+  function SET_DICTDATA(value: DictTable) {
+    state.dictData = value
+  }
+  function SET_APPLYDATA(value: ApplyData) {
+    state.applyData = value
+  }
+
+  const userInfo = computed(() => state.userInfo)
+  const session = computed(() => state.session)
+  const dictData = computed(() => state.dictData)
+  const applyData = computed(() => state.applyData)
+  const isSignedIn = computed(() => Boolean(state.userInfo.userId) && state.session !== '')
+
+  return {
+    userInfo,
+    session,
+    dictData,
+    applyData,
+    isSignedIn,
+    setUserInfo: (value: UserInfo) => SET_USERINFO(value),
+    setSession: (value: string) => SET_SESSION(value),
+    setDictData: (value: DictTable) => SET_DICTDATA(value),
+    setApplyData: (value: ApplyData) => SET_APPLYDATA(value),
+  }
+})
+
+export type TestStore = ReturnType<typeof useTestStore>
