@@ -5,7 +5,6 @@ import { gestureDirectives } from './gestures'
 import { APP_ID, host } from './host'
 import { createBackKeyRule, installBackMoveMarker, installSignInGuard } from './navigation'
 import { setLayoutScale } from './layoutScale'
-import type { TestStore } from './store'
 
 /** Version the host reports for the installed app; null in a browser. */
 export const installedVersion = ref<string | null>(null)
@@ -13,13 +12,6 @@ export const installedVersion = ref<string | null>(null)
 export function registerGlobals(app: App): void {
   for (const [name, directive] of Object.entries(gestureDirectives)) app.directive(name, directive)
   Object.assign(app.config.globalProperties, filters)
-}
-
-/** Every launch starts signed out: storage is cleared, then the session is emptied. */
-export function startSignedOut(store: TestStore): void {
-  localStorage.clear()
-  store.setUserInfo({})
-  store.setSession('')
 }
 
 export function whenHostReady(): void {

@@ -1,0 +1,32 @@
+import { createExchange, type Exchange } from '../exchange'
+import type { Settings } from '../context'
+
+export interface Answer {
+  status: number
+  body: { code: string; desc: string; data: unknown; remark: string }
+}
+
+/** A simulator on free ports with a fresh database, and a tiny form-posting client for it. */
+export async function testExchange(overrides: Partial<Settings> = {}) {
+  const lines: string[] = []
+  const exchange: Exchange = await createExchange(
+    { restPort: 0, pushPort: 0, host: '127.0.0.1', quoteRate: 0, ...overrides },
+    (line) => lines.push(line),
+  )
+  async function call(method: 'GET' | 'POST', path: string, params: Record<string, string> = {}, token?: string): Promise<Answer> {
+    const headers: Record<string, string> = {}
+    if (token) headers.token = token
+    let url = exchange.restUrl + path.replace(/^\//, '')
+    let body: string | undefined
+    const encoded = new URLSearchParams(params).toString()
+    if (method === 'GET') {
+      if (encoded) url += `?${encoded}`
+    } else {
+      headers['content-type'] = 'application/x-www-form-urlencoded'
+      body = encoded
+    }
+    const response = await fetch(url, { method, headers, body })
+    return { status: response.status, body: (await response.json()) as Answer['body'] }
+  }
+  return { exchange, lines, call, get: (p: string, q?: Record<string, string>, t?: string) => call('GET', p, q, t), post: (p: string, q?: Record<string, string>, t?: string) => call('POST', p, q, t) }
+}

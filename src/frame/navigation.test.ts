@@ -1,0 +1,152 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
+import { BACK_KEY_HINT, createBackKeyRule, installSignInGuard, rightSwipeAction, routerTo } from './navigation'
+import { buildRoutes, routeTable } from './routes'
+import { useTestStore } from './store'
+
+const Blank = defineComponent({ render: () => null })
+
+function guardedRouter(): Router {
+  const routes = buildRoutes().map((r) => ('redirect' in r && r.redirect ? r : { ...r, component: Blank }) as RouteRecordRaw)
+  const router = createRouter({ history: createMemoryHistory(), routes })
+  installSignInGuard(router)
+  return router
+}
+
+beforeEach(() => setActivePinia(createPinia()))
+
+describe('navigation table', () => {
+  it('holds all 41 screens, each loaded lazily, with the sign-in flags', () => {
+    expect(routeTable).toHaveLength(41)
+    const routes = buildRoutes().filter((r) => r.name)
+    expect(routes.every((r) => typeof r.component === 'function')).toBe(true)
+    const guarded = routeTable.filter((e) => e.auth).map((e) => e.name)
+    expect(guarded).toContain('trade')
+    expect(guarded).not.toContain('identifyUser')
+    expect(guarded).not.toContain('myInvite')
+    expect(guarded).toHaveLength(24)
+  })
+
+  it('opens home for the empty path', async () => {
+    const router = guardedRouter()
+    await router.push('/')
+    expect(router.currentRoute.value.path).toBe('/home')
+  })
+})
+
+describe('sign-in guard', () => {
+  it.each([
+    ['/trade', '/trade'],
+    ['/gpTrade?tab=1', '/gpTrade'],
+    ['/asset', '/asset'],
+  ])('sends a signed-out member from %s to sign-in with returnUrl %s', async (target, returnUrl) => {
+    const router = guardedRouter()
+    await router.push(target)
+    expect(router.currentRoute.value.path).toBe('/login')
+    expect(router.currentRoute.value.query).toEqual({ returnUrl })
+  })
+
+  it.each(['/myInvite', '/identifyUser', '/market', '/noticeList'])('lets %s open without sign-in', async (path) => {
+    const router = guardedRouter()
+    await router.push(path)
+    expect(router.currentRoute.value.path).toBe(path)
+  })
+
+  it('refuses a user record without a session token', async () => {
+    useTestStore().setUserInfo({ userId: '880001' })
+    const router = guardedRouter()
+    await router.push('/trade')
+    expect(router.currentRoute.value.path).toBe('/login')
+  })
+
+  it('lets a signed-in member through', async () => {
+    const store = useTestStore()
+    store.setUserInfo({ userId: '880001' })
+    store.setSession('tok')
+    const router = guardedRouter()
+    await router.push('/gpTrade?tab=1')
+    expect(router.currentRoute.value.fullPath).toBe('/gpTrade?tab=1')
+  })
+})
+
+describe('routerTo', () => {
+  it('does nothing for the path already shown, even with another query', async () => {
+    const router = guardedRouter()
+    await router.push('/market')
+    const push = vi.spyOn(router, 'push')
+    routerTo(router, '/market', { code: 'A' })
+    expect(push).not.toHaveBeenCalled()
+    routerTo(router, '/search')
+    expect(push).toHaveBeenCalledWith({ path: '/search', query: {} })
+  })
+})
+
+describe('right swipe', () => {
+  it.each([
+    ['mine', 'none'],
+    ['trade', 'none'],
+    ['market', 'none'],
+    ['home', 'none'],
+    ['bankList', 'none'],
+    ['login', 'none'],
+    ['bindCard', 'mine'],
+    ['changeCard', 'mine'],
+    ['identifyUser', 'mine'],
+    ['asset', 'back'],
+    ['noticeDetail', 'back'],
+    [undefined, 'back'],
+  ])('on %s: %s', (name, action) => {
+    expect(rightSwipeAction(name)).toBe(action)
+  })
+})
+
+describe('back key', () => {
+  function rule() {
+    let now = 0
+    const timers: { at: number; fn: () => void }[] = []
+    const deps = {
+      now: () => now,
+      back: vi.fn(),
+      quit: vi.fn(),
+      toast: vi.fn(),
+      setTimer: (fn: () => void, ms: number) => timers.push({ at: now + ms, fn }),
+    }
+    const press = createBackKeyRule(deps)
+    const advance = (ms: number) => {
+      now += ms
+      for (const t of timers.splice(0)) {
+        if (t.at <= now) t.fn()
+        else timers.push(t)
+      }
+    }
+    return { press, advance, deps }
+  }
+
+  it('goes back and hints on a single press', () => {
+    const { press, deps } = rule()
+    press()
+    expect(deps.back).toHaveBeenCalledTimes(1)
+    expect(deps.toast).toHaveBeenCalledWith(BACK_KEY_HINT)
+    expect(deps.quit).not.toHaveBeenCalled()
+  })
+
+  it('quits on a second press 900 ms later without going back again', () => {
+    const { press, advance, deps } = rule()
+    press()
+    advance(900)
+    press()
+    expect(deps.quit).toHaveBeenCalledTimes(1)
+    expect(deps.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('makes two back moves for presses 1100 ms apart', () => {
+    const { press, advance, deps } = rule()
+    press()
+    advance(1100)
+    press()
+    expect(deps.back).toHaveBeenCalledTimes(2)
+    expect(deps.quit).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,81 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { startSignedOut } from './launch'
+import { StorageKey } from './storageKeys'
+import { useTestStore } from './store'
+
+const member = { userId: '880001', mobiletel: '13900001234', photoStatus: '2' }
+const dict = { '1089': { '1': '银行转证券' } }
+
+function freshStore() {
+  setActivePinia(createPinia())
+  return useTestStore()
+}
+
+beforeEach(() => localStorage.clear())
+
+describe('store creation', () => {
+  it('starts from what local storage held', () => {
+    localStorage.setItem(StorageKey.userInfo, JSON.stringify(member))
+    localStorage.setItem(StorageKey.session, 'tok')
+    localStorage.setItem(StorageKey.dictData, JSON.stringify(dict))
+    const store = freshStore()
+    expect(store.userInfo).toEqual(member)
+    expect(store.session).toBe('tok')
+    expect(store.dictData).toEqual(dict)
+    expect(store.applyData).toEqual({})
+  })
+
+  it.each([
+    ['absent', null],
+    ['not JSON', '{oops'],
+    ['JSON but not a record', '"text"'],
+  ])('falls back to empty values when the stored record is %s', (_case, text) => {
+    if (text !== null) {
+      localStorage.setItem(StorageKey.userInfo, text)
+      localStorage.setItem(StorageKey.dictData, text)
+    }
+    const store = freshStore()
+    expect(store.userInfo).toEqual({})
+    expect(store.dictData).toEqual({})
+    expect(store.session).toBe('')
+  })
+})
+
+describe('launch', () => {
+  it('starts signed out with storage empty, keeping the dictionary read before the clearing', () => {
+    localStorage.setItem(StorageKey.userInfo, JSON.stringify(member))
+    localStorage.setItem(StorageKey.session, 'tok')
+    localStorage.setItem(StorageKey.dictData, JSON.stringify(dict))
+    const store = freshStore()
+    startSignedOut(store)
+    expect(store.userInfo).toEqual({})
+    expect(store.session).toBe('')
+    expect(store.isSignedIn).toBe(false)
+    expect(store.dictData).toEqual(dict)
+    expect(localStorage.length).toBe(0)
+  })
+})
+
+describe('signed in', () => {
+  it.each([
+    [{ userId: '1' }, 'tok', true],
+    [{ userId: '1' }, '', false],
+    [{}, 'tok', false],
+    [{ userId: '' }, 'tok', false],
+  ])('user %j with session %j → %s', (userInfo, session, expected) => {
+    const store = freshStore()
+    store.setUserInfo(userInfo)
+    store.setSession(session)
+    expect(store.isSignedIn).toBe(expected)
+  })
+
+  it('actions replace whole values and are seen at once', () => {
+    const store = freshStore()
+    store.setUserInfo(member)
+    store.setUserInfo({ userId: '2' })
+    expect(store.userInfo).toEqual({ userId: '2' })
+    store.setApplyData({ goodsCode: 'A1' })
+    expect(store.applyData).toEqual({ goodsCode: 'A1' })
+  })
+})
