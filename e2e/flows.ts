@@ -23,3 +23,34 @@ export async function signedIn(page: Page, path = '/home'): Promise<void> {
 export function hashPath(page: Page): string {
   return new URL(page.url()).hash.replace(/^#/, '').split('?')[0] ?? ''
 }
+
+/** Waits until the hash route shows this path (and, when given, this query). */
+export async function waitForHash(page: Page, path: string, query?: Record<string, string>): Promise<void> {
+  await page.waitForFunction(
+    ([p, q]) => {
+      const [hashPath, search = ''] = location.hash.replace(/^#/, '').split('?')
+      if (hashPath !== p) return false
+      if (!q) return true
+      const params = Object.fromEntries(new URLSearchParams(search))
+      return JSON.stringify(params) === JSON.stringify(q)
+    },
+    [path, query ?? null] as const,
+  )
+}
+
+/**
+ * Opens a hash path the way a tap on a link does. A script-set hash without a user gesture
+ * makes an entry that Chromium skips on the way back, which no member ever produces.
+ */
+export async function tapTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    const link = document.createElement('a')
+    link.href = `#${target}`
+    link.id = '__tap_to'
+    link.style.cssText = 'position:fixed;left:0;top:0;width:4px;height:4px;z-index:2147483647'
+    link.addEventListener('click', () => setTimeout(() => link.remove(), 0))
+    document.body.appendChild(link)
+  }, path)
+  await page.click('#__tap_to')
+  await waitForHash(page, path.split('?')[0] ?? path)
+}

@@ -13,10 +13,10 @@ export function createAppRouter(): Router {
 }
 
 /** Marks a change that a history back move caused, so it animates backwards. */
-export function installBackMoveMarker(router: Router, win: Window = window): void {
+export function installBackMoveMarker(router: Router): void {
   let backMove = false
-  win.addEventListener('popstate', () => {
-    backMove = true
+  router.options.history.listen((_to, _from, info) => {
+    backMove = info.direction === 'back'
   })
   router.beforeEach(() => {
     transitionName.value = backMove ? 'slide-back' : 'slide-forward'

@@ -1,0 +1,130 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { launchChromium, openApp, startExchange, type AppPage, type Browser, type TestExchange } from './harness'
+import { hashPath, tapTo, waitForHash } from './flows'
+import { hostCalls, pressBackKey } from './simDevice'
+
+let browser: Browser
+let exchange: TestExchange
+let app: AppPage | undefined
+
+beforeAll(async () => {
+  browser = await launchChromium()
+  exchange = await startExchange()
+})
+afterAll(async () => {
+  await browser?.close()
+  await exchange?.close()
+})
+afterEach(async () => {
+  await app?.context.close()
+  app = undefined
+})
+
+const go = tapTo
+
+/** A one-finger drag through the touch pipeline of the page. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
+  const mid = { x: (from.x + to.x) / 2, y: (from.y + to.y) / 2 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(mid) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('the shell', () => {
+  it('sizes the root unit to the viewport', async () => {
+    app = await openApp(browser, exchange)
+    const unit = () => app!.page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
+    expect(await unit()).toBe('100px')
+    await app.context.close()
+    const wide = await browser.newContext({ viewport: { width: 414, height: 736 }, isMobile: true, hasTouch: true })
+    const page = await wide.newPage()
+    await page.goto(`${exchange.restUrl}index.html`)
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('110.4px')
+    await wide.close()
+    app = undefined
+  })
+
+  it('goes back one screen per back-key press with a hint, and quits on a second press within a second', async () => {
+    app = await openApp(browser, exchange)
+    const { page } = app
+    await go(page, '/aboutUs')
+    await go(page, '/contactUs')
+    await pressBackKey(page)
+    await page.waitForURL('**#/aboutUs')
+    await page.waitForTimeout(1100)
+    await pressBackKey(page)
+    await page.waitForURL('**#/home')
+    await pressBackKey(page)
+    const calls = await hostCalls(page)
+    expect(calls.filter((c) => c.name === 'toast').map((c) => c.args[0])).toEqual(['再按一次退出应用', '再按一次退出应用'])
+    expect(calls.filter((c) => c.name === 'quit')).toHaveLength(1)
+    expect(hashPath(page)).toBe('/home')
+  })
+
+  it('goes back on a right swipe, except on the tab screens, and not for a mostly vertical drag', async () => {
+    app = await openApp(browser, exchange)
+    const { page } = app
+    await go(page, '/aboutUs')
+    await page.waitForTimeout(500)
+    await drag(page, { x: 60, y: 300 }, { x: 110, y: 360 })
+    await page.waitForTimeout(300)
+    expect(hashPath(page)).toBe('/aboutUs')
+    await drag(page, { x: 40, y: 300 }, { x: 200, y: 310 })
+    await page.waitForURL('**#/home')
+    await page.waitForTimeout(500)
+    await drag(page, { x: 40, y: 300 }, { x: 200, y: 310 })
+    await page.waitForTimeout(300)
+    expect(hashPath(page)).toBe('/home')
+    expect(app.problems).toEqual([])
+  })
+
+  it('opens the personal centre on a right swipe from identity verification', async () => {
+    app = await openApp(browser, exchange)
+    const { page } = app
+    await go(page, '/identifyUser')
+    await page.waitForTimeout(500)
+    await drag(page, { x: 40, y: 300 }, { x: 200, y: 310 })
+    // the personal centre needs sign-in, so the guard takes over
+    await waitForHash(page, '/login', { returnUrl: '/mine' })
+  })
+
+  it('slides a forward move in from the right and a back move in from the left', async () => {
+    app = await openApp(browser, exchange)
+    const { page } = app
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { __moves: string[] }).__moves = [])
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement
+          for (const name of ['slide-forward-enter-active', 'slide-back-enter-active']) {
+            if (el.classList?.contains(name) && !seen.includes(name)) seen.push(name)
+          }
+        }
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true })
+    })
+    await go(page, '/aboutUs')
+    await page.waitForTimeout(500)
+    await page.goBack()
+    await page.waitForURL('**#/home')
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as unknown as { __moves: string[] }).__moves)).toEqual([
+      'slide-forward-enter-active',
+      'slide-back-enter-active',
+    ])
+  })
+
+  it('shows a titled placeholder with a working back arrow for screens still to come', async () => {
+    app = await openApp(browser, exchange)
+    const { page } = app
+    await go(page, '/myInvite')
+    await page.locator('.van-nav-bar__title', { hasText: '我的推荐码' }).waitFor()
+    await page.waitForTimeout(500)
+    await page.locator('.van-nav-bar__left').click()
+    await page.waitForURL('**#/home')
+  })
+})

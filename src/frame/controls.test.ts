@@ -1,0 +1,81 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { defineComponent, nextTick } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import homeNormal from '@/assets/tabbar/home-normal.svg'
+import marketActive from '@/assets/tabbar/market-active.svg'
+import mineNormal from '@/assets/tabbar/mine-normal.svg'
+import tradeNormal from '@/assets/tabbar/trade-normal.svg'
+import NavFooter from './NavFooter.vue'
+import PasswordField from './PasswordField.vue'
+
+describe('PasswordField', () => {
+  it('starts masked, shows the text plain on the eye and masks the same text again', async () => {
+    const wrapper = mount(PasswordField, { props: { modelValue: 'abc12345' } })
+    const input = () => wrapper.get('input')
+    expect(input().attributes('type')).toBe('password')
+    expect(input().element.value).toBe('abc12345')
+    await wrapper.get('.eye').trigger('click')
+    expect(input().attributes('type')).toBe('text')
+    await wrapper.get('.eye').trigger('click')
+    expect(input().attributes('type')).toBe('password')
+    expect(input().element.value).toBe('abc12345')
+  })
+
+  it('reports every change and keeps its own copy against outside changes', async () => {
+    const wrapper = mount(PasswordField, { props: { modelValue: '' } })
+    await wrapper.get('input').setValue('new1pass')
+    expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['new1pass'])
+    await wrapper.setProps({ modelValue: 'from outside' })
+    expect(wrapper.get('input').element.value).toBe('new1pass')
+  })
+
+  it('uses the default placeholder', () => {
+    const wrapper = mount(PasswordField)
+    expect(wrapper.get('input').attributes('placeholder')).toBe('请输入密码')
+  })
+})
+
+describe('NavFooter', () => {
+  const Blank = defineComponent({ render: () => null })
+  const names = ['home', 'market', 'trade', 'mine', 'login']
+
+  async function mountBar(active?: number) {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: names.map((name) => ({ path: `/${name}`, name, component: Blank })),
+    })
+    await router.push('/home')
+    const wrapper = mount(NavFooter, { props: active === undefined ? {} : { active }, global: { plugins: [router] } })
+    return { wrapper, router }
+  }
+
+  const activeTitle = (wrapper: Awaited<ReturnType<typeof mountBar>>['wrapper']) =>
+    wrapper.get('.van-tabbar-item--active').text()
+
+  it.each([
+    [undefined, '首页'],
+    [1, '市场'],
+    [3, '我的'],
+  ])('highlights the tab given as active (%s)', async (active, title) => {
+    const { wrapper } = await mountBar(active)
+    expect(wrapper.findAll('.van-tabbar-item').map((item) => item.text())).toEqual(['首页', '市场', '交易', '我的'])
+    expect(activeTitle(wrapper)).toBe(title)
+  })
+
+  it('highlights a tapped tab at once and opens its route by name', async () => {
+    const { wrapper, router } = await mountBar(0)
+    await wrapper.findAll('.van-tabbar-item')[2]?.trigger('click')
+    await nextTick()
+    expect(activeTitle(wrapper)).toBe('交易')
+    await router.isReady()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(router.currentRoute.value.name).toBe('trade')
+  })
+
+  it('shows the highlighted icon only on the current tab', async () => {
+    const { wrapper } = await mountBar(1)
+    const icons = wrapper.findAll('img.tab-icon').map((img) => img.attributes('src'))
+    expect(icons).toEqual([homeNormal, marketActive, tradeNormal, mineNormal])
+  })
+})
