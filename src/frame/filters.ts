@@ -1,4 +1,4 @@
-import { readDecimal, roundDecimal, tenThousandsText } from './formatUtils'
+import { readDecimal, roundDecimal, tenThousandsText } from './decimal'
 
 export type FilterValue = string | number | null | undefined
 
