@@ -36,6 +36,12 @@ export async function waitForHash(page: Page, path: string, query?: Record<strin
     },
     [path, query ?? null] as const,
   )
+  await screenSettled(page)
+}
+
+/** Waits until no screen is sliding in or out. */
+export async function screenSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[class*="slide-forward-"], [class*="slide-back-"]'))
 }
 
 /**

@@ -89,4 +89,22 @@ describe('signing in', () => {
     await waitForHash(page, '/login', { returnUrl: '/trade' })
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
   })
+
+  it('signs the member out silently when the server answers 102004', async () => {
+    app = await openApp(browser, exchange, { path: '/login' })
+    const { page } = app
+    await signInThroughUi(page)
+    await page.waitForURL('**#/home')
+    exchange.ctx.db.prepare('DELETE FROM sessions').run()
+    const expired = page.waitForResponse((r) => r.url().includes('/index/mchotc/getUserFollowMchotc'))
+    await page.getByText('市场', { exact: true }).click()
+    await waitForHash(page, '/market')
+    expect(((await (await expired).json()) as { code: string }).code).toBe('102004')
+    await page.waitForTimeout(300)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    expect(hashPath(page)).toBe('/market')
+    await page.getByText('交易', { exact: true }).click()
+    await waitForHash(page, '/login', { returnUrl: '/trade' })
+    expect(app.problems).toEqual([])
+  })
 })

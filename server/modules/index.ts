@@ -1,5 +1,7 @@
 import type { ExchangeModule } from '../context'
 import { membersModule } from './members'
+import { contentModule } from './content'
+import { marketModule } from './market'
 
 /** Every module of the exchange, in migration order. */
-export const modules: ExchangeModule[] = [membersModule]
+export const modules: ExchangeModule[] = [membersModule, marketModule, contentModule]

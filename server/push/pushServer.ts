@@ -1,22 +1,140 @@
-import { WebSocketServer } from 'ws'
+import type { IncomingMessage } from 'node:http'
+import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { ExchangeContext } from '../context'
-import type { PushHub } from './hub'
+import {
+  createRegistry,
+  kindOf,
+  PushType,
+  SubscriptionKind,
+  type PushHub,
+  type PushMessage,
+  type PushSources,
+  type Subscriber,
+} from './hub'
 
-export function startPushServer(_ctx: Omit<ExchangeContext, 'push'>, host: string, port: number): Promise<PushHub> {
-  return new Promise((resolve, reject) => {
-    const wss = new WebSocketServer({ host, port })
-    wss.once('error', reject)
-    wss.once('listening', () => {
-      const address = wss.address()
-      const actual = typeof address === 'object' && address ? address.port : port
-      resolve({
-        port: actual,
-        close: () =>
-          new Promise((done) => {
-            for (const client of wss.clients) client.terminate()
-            wss.close(() => done())
-          }),
-      })
+/** Clients only ever send a short subscribe message. */
+const MAX_FRAME_BYTES = 16 * 1024
+const MAX_CODE_LENGTH = 64
+const POLICY_VIOLATION = 1008
+
+function frameText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
+  return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8')
+}
+
+function codeText(value: unknown): string | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined
+  const text = String(value).trim()
+  return text.length <= MAX_CODE_LENGTH ? text : undefined
+}
+
+/** The board's subscribe message, or undefined for anything else a client sends. */
+export function readSubscribe(text: string): { mainCode: string; uuid?: string } | undefined {
+  let message: unknown
+  try {
+    message = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (message === null || typeof message !== 'object' || Array.isArray(message)) return undefined
+  const fields = message as Record<string, unknown>
+  if (fields.action !== 'subscribe') return undefined
+  const mainCode = codeText(fields.mainCode)
+  if (mainCode === undefined) return undefined
+  const uuid = fields.uuid === undefined ? undefined : codeText(fields.uuid)
+  return { mainCode, uuid }
+}
+
+export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string, port: number): Promise<PushHub> {
+  const registry = createRegistry()
+  const sources: PushSources = { quotes: () => [], board: () => ({}) }
+  let server: WebSocketServer | null = null
+  let boundPort = port
+
+  const message = (type: number, content: unknown): PushMessage => ({ type, content })
+
+  function sendBoard(subscriber: Subscriber): void {
+    subscriber.send(JSON.stringify(message(PushType.board, sources.board(subscriber.mainCode))))
+  }
+
+  function accept(socket: WebSocket, req: IncomingMessage): void {
+    const query = new URL(req.url ?? '/', 'ws://push').searchParams
+    const kind = kindOf(query.get('type'))
+    if (kind === undefined) {
+      socket.close(POLICY_VIOLATION, 'unknown subscription kind')
+      return
+    }
+    const isBoard = kind === SubscriptionKind.board
+    const subscriber: Subscriber = {
+      kind,
+      mainCode: isBoard ? (codeText(query.get('mainCode')) ?? '') : '',
+      uuid: isBoard ? (codeText(query.get('uuid')) ?? '') : '',
+      send: (text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text)
+      },
+    }
+    registry.add(subscriber)
+    socket.on('close', () => registry.remove(subscriber))
+    // a broken connection ends only itself
+    socket.on('error', () => registry.remove(subscriber))
+    socket.on('message', (data) => {
+      if (!isBoard) return
+      const subscribe = readSubscribe(frameText(data))
+      if (!subscribe) return
+      subscriber.mainCode = subscribe.mainCode
+      if (subscribe.uuid !== undefined) subscriber.uuid = subscribe.uuid
+      sendBoard(subscriber)
     })
-  })
+    subscriber.send(JSON.stringify(message(PushType.quotes, sources.quotes())))
+    if (isBoard && subscriber.mainCode) sendBoard(subscriber)
+  }
+
+  function listen(onPort: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const wss = new WebSocketServer({ host, port: onPort, maxPayload: MAX_FRAME_BYTES })
+      wss.once('error', reject)
+      wss.once('listening', () => {
+        wss.off('error', reject)
+        wss.on('error', (error) => ctx.log(`推送服务错误: ${error.message}`))
+        const address = wss.address()
+        boundPort = typeof address === 'object' && address ? address.port : onPort
+        server = wss
+        resolve()
+      })
+      wss.on('connection', accept)
+    })
+  }
+
+  const hub: PushHub = {
+    get port() {
+      return boundPort
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        const wss = server
+        server = null
+        if (!wss) return done()
+        for (const client of wss.clients) client.terminate()
+        registry.clear()
+        wss.close(() => done())
+      }),
+    restart: () => (server ? Promise.resolve() : listen(boundPort)),
+    setSources(given) {
+      Object.assign(sources, given)
+    },
+    publishQuote(quote) {
+      registry.broadcast(message(PushType.quotes, quote), (s) => s.kind !== SubscriptionKind.search)
+    },
+    publishQuoteList(quotes) {
+      registry.broadcast(message(PushType.quotes, quotes ?? sources.quotes()), () => true)
+    },
+    publishRiseFall(content) {
+      registry.broadcast(message(PushType.riseFall, content), (s) => s.kind === SubscriptionKind.market)
+    },
+    publishBoard(code, content) {
+      registry.broadcast(message(PushType.board, content), (s) => s.kind === SubscriptionKind.board && s.mainCode === code)
+    },
+    connectionCount: (kind) => registry.count(kind),
+  }
+  return listen(port).then(() => hub)
 }

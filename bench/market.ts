@@ -1,0 +1,179 @@
+// Market-screen benchmark: 500 goods, then 200 single quotes a second for 10 s, at 4x CPU throttling.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { buildClient, projectRoot } from '../e2e/buildClient'
+import { launchChromium } from '../e2e/browser'
+import { freePort } from '../e2e/ports'
+import { createExchange } from '../server/exchange'
+import { insertGoods, randomMove, seedGoods, type GoodsSeed } from '../server/modules/market'
+
+const GOODS = 500
+const RATE = 200
+const SECONDS = 10
+const THROTTLE = 4
+const outDir = `${projectRoot}bench/out`
+
+interface PageStats {
+  handler: number[]
+  firstList: number | undefined
+  longTasks: number[]
+  loadLongTasks: number[]
+  frames: number[]
+  lists: number[]
+}
+
+/**
+ * Installed before the app loads: times each push message from its arrival to the end of the render
+ * it causes (the render flush is queued during the handler, so a microtask queued after it runs later).
+ * Plain JavaScript, because the page gets it as text.
+ */
+const instrument = `
+(() => {
+  const stats = { handler: [], firstList: undefined, longTasks: [], loadLongTasks: [], frames: [], lists: [] }
+  const state = { measuring: false }
+  window.__bench = stats
+  window.__benchState = state
+  const native = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')
+  Object.defineProperty(WebSocket.prototype, 'onmessage', {
+    configurable: true,
+    get() { return native.get.call(this) },
+    set(handler) {
+      const timed = handler ? function (event) {
+        const started = performance.now()
+        handler.call(this, event)
+        queueMicrotask(() => {
+          const spent = performance.now() - started
+          if (stats.firstList === undefined) stats.firstList = spent
+          else if (state.measuring) stats.handler.push(spent)
+          else if (state.lists) stats.lists.push(spent)
+        })
+      } : null
+      native.set.call(this, timed)
+    },
+  })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) (state.measuring ? stats.longTasks : stats.loadLongTasks).push(entry.duration)
+  }).observe({ type: 'longtask', buffered: true })
+  const frame = (time) => {
+    if (state.measuring) stats.frames.push(time)
+    requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})()
+`
+
+function extraGoods(count: number): GoodsSeed[] {
+  const kinds = ['古树普洱', '岩茶', '酱香', '浓香', '书法', '山水画', '青花瓷', '粉彩瓶', '生肖邮票', '纪念币']
+  return Array.from({ length: count }, (_, i) => {
+    const price = 50 + ((i * 7919) % 9000)
+    return {
+      code: String(700001 + i),
+      name: `${kinds[i % kinds.length]}${String(i + 1).padStart(3, '0')}号`,
+      openPrice: price,
+      lastPrice: price,
+      volume24: 100 + (i % 900),
+      buyVolume: 10 + (i % 90),
+      saleVolume: 12 + (i % 80),
+    }
+  })
+}
+
+const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN)
+const ms = (value: number | undefined) => (value === undefined || Number.isNaN(value) ? '-' : `${value.toFixed(3)} ms`)
+
+async function main(): Promise<void> {
+  const restPort = await freePort()
+  const pushPort = await freePort()
+  const distDir = `${outDir}/dist`
+  console.log('building the client...')
+  await buildClient(distDir, restPort, pushPort)
+
+  const exchange = await createExchange({ restPort, pushPort, host: '127.0.0.1', quoteRate: 0, staticDir: distDir }, () => undefined)
+  insertGoods(exchange.ctx.db, extraGoods(GOODS - seedGoods.length))
+  const browser = await launchChromium()
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const problems: string[] = []
+    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()))
+    page.on('pageerror', (e) => problems.push(e.message))
+    await page.addInitScript({ content: instrument })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    await cdp.send('Performance.enable')
+
+    await page.goto(`${exchange.restUrl}index.html#/market`)
+    await page.waitForFunction(`document.querySelectorAll('.quotation .value-row').length === ${GOODS}`, undefined, { timeout: 60_000 })
+    await page.waitForTimeout(1500)
+
+    const metric = async () => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+      return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
+    }
+    const before = await metric()
+    await page.evaluate('window.__benchState.measuring = true')
+
+    let sent = 0
+    const total = RATE * SECONDS
+    const started = Date.now()
+    await new Promise<void>((resolve) => {
+      const tick = () => {
+        const due = Math.min(total, Math.floor(((Date.now() - started) / 1000) * RATE))
+        for (; sent < due; sent++) randomMove(exchange.ctx)
+        if (sent >= total) resolve()
+        else setTimeout(tick, 2)
+      }
+      tick()
+    })
+    const sendSeconds = (Date.now() - started) / 1000
+    await page.waitForTimeout(500)
+    await page.evaluate('window.__benchState.measuring = false')
+    const after = await metric()
+    // a full list repeating the shown quotes, as the server sends now and then
+    await page.evaluate('window.__benchState.lists = true')
+    exchange.ctx.push.publishQuoteList()
+    await page.waitForTimeout(1000)
+    const stats = (await page.evaluate('window.__bench')) as PageStats
+
+    const sorted = [...stats.handler].sort((a, b) => a - b)
+    const frameSpan = stats.frames.length > 1 ? (stats.frames[stats.frames.length - 1]! - stats.frames[0]!) / 1000 : NaN
+    const gaps = stats.frames.slice(1).map((t, i) => t - stats.frames[i]!)
+    const busy = (name: string) => (after[name]! - before[name]!) * 1000
+    const report = {
+      goods: GOODS,
+      rate: RATE,
+      seconds: SECONDS,
+      cpuThrottling: THROTTLE,
+      messagesSent: sent,
+      sendSeconds,
+      messagesMeasured: sorted.length,
+      perMessageMs: { median: percentile(sorted, 50), p95: percentile(sorted, 95), p99: percentile(sorted, 99), max: sorted[sorted.length - 1] },
+      firstFullListMs: stats.firstList,
+      loadLongTasks: stats.loadLongTasks,
+      repeatedFullListMs: stats.lists[0],
+      longTasks: { count: stats.longTasks.length, maxMs: stats.longTasks.length ? Math.max(...stats.longTasks) : 0 },
+      frames: { fps: (stats.frames.length - 1) / frameSpan, slowestFrameMs: gaps.length ? Math.max(...gaps) : NaN, over50ms: gaps.filter((g) => g > 50).length },
+      mainThreadMs: { task: busy('TaskDuration'), script: busy('ScriptDuration'), layout: busy('LayoutDuration'), style: busy('RecalcStyleDuration') },
+      mainThreadPerMessageMs: busy('TaskDuration') / Math.max(1, sent),
+      problems,
+    }
+    mkdirSync(outDir, { recursive: true })
+    writeFileSync(`${outDir}/market.json`, JSON.stringify(report, null, 2))
+
+    console.log(`
+market screen: ${GOODS} goods, ${sent} single quotes in ${sendSeconds.toFixed(1)} s (${RATE}/s), CPU throttled ${THROTTLE}x
+  per message (arrival to rendered), ${sorted.length} measured: median ${ms(report.perMessageMs.median)}, p95 ${ms(report.perMessageMs.p95)}, p99 ${ms(report.perMessageMs.p99)}, max ${ms(report.perMessageMs.max)}
+  first full list of ${GOODS} goods: ${ms(stats.firstList)} to show the first rows; long tasks while the screen loads: ${stats.loadLongTasks.length ? stats.loadLongTasks.map((t) => t.toFixed(0)).join(', ') + ' ms' : 'none'}
+  a later full list repeating the shown quotes: ${ms(stats.lists[0])}
+  main thread while quoting: ${report.mainThreadMs.task.toFixed(0)} ms of tasks (script ${report.mainThreadMs.script.toFixed(0)}, layout ${report.mainThreadMs.layout.toFixed(0)}, style ${report.mainThreadMs.style.toFixed(0)}), ${ms(report.mainThreadPerMessageMs)} a message all in
+  long tasks over 50 ms: ${report.longTasks.count}${report.longTasks.count ? ` (longest ${report.longTasks.maxMs.toFixed(0)} ms)` : ''}
+  frames: ${report.frames.fps.toFixed(1)} fps, slowest frame ${report.frames.slowestFrameMs.toFixed(1)} ms, ${report.frames.over50ms} over 50 ms
+  console errors: ${problems.length}
+  target: no long task, p95 under 2 ms: ${report.longTasks.count === 0 && report.perMessageMs.p95 < 2 ? 'met' : 'NOT met'}
+(figures in bench/out/market.json)`)
+  } finally {
+    await browser.close()
+    await exchange.close()
+  }
+}
+
+await main()

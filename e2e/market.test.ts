@@ -1,0 +1,166 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { launchChromium, openApp, startExchange, type AppPage, type Browser, type TestExchange } from './harness'
+import { signedIn, waitForHash } from './flows'
+import { changeQuote, seedGoods } from '../server/modules/market'
+import { SubscriptionKind } from '../server/push/hub'
+import { DEMO_USER_ID } from '../server/modules/members'
+
+let browser: Browser
+let exchange: TestExchange
+let app: AppPage | undefined
+
+beforeAll(async () => {
+  browser = await launchChromium()
+  exchange = await startExchange({ quoteRate: 0 })
+})
+afterAll(async () => {
+  await browser?.close()
+  await exchange?.close()
+})
+afterEach(async () => {
+  await app?.context.close()
+  app = undefined
+  exchange.ctx.db.prepare(`DELETE FROM favourites`).run()
+  await expect.poll(() => exchange.ctx.push.connectionCount()).toBe(0)
+})
+
+const names = (page: Page, pane: string) => page.locator(`${pane} .goods-name`).allTextContents()
+
+/** The cells of the market-table row of one goods, read across both halves of the table. */
+async function marketRow(page: Page, code: string): Promise<string[]> {
+  return page.evaluate((wanted) => {
+    const pane = document.querySelector('.quotation')!
+    const codes = [...pane.querySelectorAll('.fixed-column .goods-code')].map((c) => c.textContent)
+    const index = codes.indexOf(wanted)
+    const row = pane.querySelectorAll('.scroll-block .value-row')[index]
+    return row ? [...row.querySelectorAll('.value-cell')].map((c) => c.textContent ?? '') : []
+  }, code)
+}
+
+function addFavourites(codes: string[]) {
+  const insert = exchange.ctx.db.prepare(`INSERT INTO favourites (user_id, code, added_at) VALUES (?, ?, ?)`)
+  codes.forEach((code, i) => insert.run(DEMO_USER_ID, code, i))
+}
+
+describe('the market screen', () => {
+  it('fills the table from the push channel and changes one row per single quote', async () => {
+    app = await openApp(browser, exchange, { path: '/market' })
+    const { page } = app
+    const favouriteQueries: string[] = []
+    page.on('request', (request) => request.url().includes('getUserFollowMchotc') && favouriteQueries.push(request.url()))
+    await expect.poll(() => names(page, '.quotation')).toEqual(seedGoods.map((g) => g.name))
+    expect(await page.locator('.quotation .head-cell').allTextContents()).toEqual(['名称代码', '最新价', '成交量', '总成交额', '买量', '卖量'])
+    await expect.poll(async () => (await marketRow(page, '200001'))[0]).toBe('2702.00')
+    const before = await marketRow(page, '200001')
+
+    changeQuote(exchange.ctx, '200001', { lastPrice: 2750, volume24: 1999, buyVolume: 401 })
+    await expect.poll(() => marketRow(page, '200001')).toEqual(['2750.00', '1999', before[2], '401', before[4]])
+    expect((await marketRow(page, '100001'))[0]).toBe('271.50')
+    expect(exchange.ctx.push.connectionCount(SubscriptionKind.market)).toBe(1)
+
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: '/tmp/shots/market.png' })
+
+    // the value block scrolls sideways while the name column stays
+    const scrolled = await page.evaluate(() => {
+      const block = document.querySelector('.scroll-block')!
+      block.scrollLeft = 400
+      return { left: block.scrollLeft, name: document.querySelector('.fixed-column')!.getBoundingClientRect().left }
+    })
+    expect(scrolled.left).toBeGreaterThan(0)
+    expect(scrolled.name).toBe(0)
+    await page.screenshot({ path: '/tmp/shots/market-scrolled.png' })
+
+    expect(await page.locator('.van-tabbar-item--active').textContent()).toContain('市场')
+    await page.getByText('自选', { exact: true }).click()
+    await page.getByText('无自选数据').waitFor()
+    expect(favouriteQueries).toEqual([])
+    expect(app.problems).toEqual([])
+  })
+
+  it('shows the member favourites live, in table order, and opens the board from either table', async () => {
+    addFavourites(['500004', '100002'])
+    app = await openApp(browser, exchange)
+    const { page } = app
+    await signedIn(page, '/market')
+    await page.getByText('自选', { exact: true }).click()
+    await page.locator('.self-love .goods-name').first().waitFor()
+    expect(await names(page, '.self-love')).toEqual(['安溪铁观音', 'China熊猫银币'])
+
+    changeQuote(exchange.ctx, '500004', { lastPrice: 330 })
+    await expect.poll(() => page.locator('.self-love-row').nth(1).locator('.value-cell').first().textContent()).toBe('330.00')
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: '/tmp/shots/market-favourites.png' })
+
+    await page.locator('.self-love-row').first().click()
+    await waitForHash(page, '/gpTrade', { code: '100002' })
+    await page.goBack()
+    await waitForHash(page, '/market')
+    await page.locator('.quotation .value-row').nth(3).click()
+    await waitForHash(page, '/gpTrade', { code: '100004' })
+    expect(app.problems).toEqual([])
+  })
+
+  it('opens the search from its icon', async () => {
+    app = await openApp(browser, exchange, { path: '/market' })
+    const { page } = app
+    await page.locator('.search-icon').click()
+    await waitForHash(page, '/search')
+    await page.getByPlaceholder('请输入藏品名称').waitFor()
+    expect(app.problems).toEqual([])
+  })
+})
+
+describe('the market channel', () => {
+  it('brings the quotes back about 2 s after the push server returns, on exactly one connection', async () => {
+    app = await openApp(browser, exchange, { path: '/market' })
+    const { page } = app
+    await page.locator('.quotation .goods-name').first().waitFor()
+    const push = exchange.ctx.push
+
+    await push.close()
+    const closedAt = Date.now()
+    await push.restart()
+    changeQuote(exchange.ctx, '100001', { lastPrice: 275 })
+    await expect.poll(() => push.connectionCount(SubscriptionKind.market), { timeout: 4000 }).toBe(1)
+    const back = Date.now() - closedAt
+    expect(back).toBeGreaterThanOrEqual(1800)
+    expect(back).toBeLessThan(3500)
+    await expect.poll(() => marketRow(page, '100001')).toEqual(expect.arrayContaining(['275.00']))
+
+    changeQuote(exchange.ctx, '100001', { lastPrice: 276 })
+    await expect.poll(() => marketRow(page, '100001')).toEqual(expect.arrayContaining(['276.00']))
+    await page.waitForTimeout(2500)
+    expect(push.connectionCount()).toBe(1)
+    expect(app.problems).toEqual([])
+  })
+
+  it('keeps trying while the push server stays away, and then holds one connection', async () => {
+    app = await openApp(browser, exchange, { path: '/market' })
+    const { page } = app
+    await page.locator('.quotation .goods-name').first().waitFor()
+    const push = exchange.ctx.push
+    await push.close()
+    await page.waitForTimeout(4500)
+    await push.restart()
+    await expect.poll(() => push.connectionCount(SubscriptionKind.market), { timeout: 4000 }).toBe(1)
+    await page.waitForTimeout(2500)
+    expect(push.connectionCount()).toBe(1)
+    // the browser itself reports each refused attempt; the app adds nothing
+    const own = app.problems.filter((line) => !/WebSocket connection to .* failed/.test(line))
+    expect(own).toEqual([])
+  })
+
+  it('ends its channel when the member leaves the screen', async () => {
+    app = await openApp(browser, exchange, { path: '/market' })
+    const { page } = app
+    await page.locator('.quotation .goods-name').first().waitFor()
+    await page.getByText('首页', { exact: true }).click()
+    await waitForHash(page, '/home')
+    await expect.poll(() => exchange.ctx.push.connectionCount()).toBe(0)
+    await page.waitForTimeout(2500)
+    expect(exchange.ctx.push.connectionCount()).toBe(0)
+    expect(app.problems).toEqual([])
+  })
+})

@@ -1,0 +1,392 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import WebSocket, { WebSocketServer } from 'ws'
+import {
+  createQuoteChannel,
+  dispatch,
+  frameText,
+  LOG_CLOSED,
+  LOG_OPENED,
+  SubscriptionKind,
+  type ChannelDeps,
+  type ChannelHandlers,
+  type ChannelOptions,
+  type SocketLike,
+} from './quoteChannel'
+import { useQuoteChannel } from './useQuoteChannel'
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+async function until(test: () => boolean, timeoutMs = 3000): Promise<void> {
+  const started = Date.now()
+  while (!test()) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time')
+    await wait(5)
+  }
+}
+
+/** A push server on a free port that records what the channel does. */
+async function pushServer(port = 0) {
+  const connections: { url: string; socket: WebSocket; openedAt: number }[] = []
+  const received: string[] = []
+  let open = 0
+  let mostOpen = 0
+  const wss = new WebSocketServer({ host: '127.0.0.1', port })
+  await new Promise((resolve) => wss.once('listening', resolve))
+  wss.on('connection', (socket, req) => {
+    connections.push({ url: req.url ?? '', socket, openedAt: Date.now() })
+    mostOpen = Math.max(mostOpen, ++open)
+    socket.on('message', (data) => received.push(data.toString()))
+    socket.on('close', () => open--)
+  })
+  const address = wss.address()
+  const actual = typeof address === 'object' && address ? address.port : port
+  return {
+    port: actual,
+    connections,
+    received,
+    open: () => open,
+    mostOpen: () => mostOpen,
+    last: () => connections[connections.length - 1]!.socket,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const client of wss.clients) client.terminate()
+        wss.close(() => resolve())
+      }),
+  }
+}
+
+type Server = Awaited<ReturnType<typeof pushServer>>
+const servers: Server[] = []
+const channels: { end(): void }[] = []
+
+afterEach(async () => {
+  for (const channel of channels.splice(0)) channel.end()
+  for (const server of servers.splice(0)) await server.stop()
+  vi.restoreAllMocks()
+})
+
+async function server(port?: number): Promise<Server> {
+  const started = await pushServer(port)
+  servers.push(started)
+  return started
+}
+
+function deps(port: number, extra: Partial<ChannelDeps> = {}) {
+  const log: string[] = []
+  const getCodes = vi.fn(async () => ['A1', 'B2'])
+  const given: Partial<ChannelDeps> = {
+    getCodes,
+    baseUrl: () => `ws://127.0.0.1:${port}/`,
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    log: (line) => log.push(line),
+    reconnectMs: 60,
+    ...extra,
+  }
+  return { log, getCodes, given }
+}
+
+function recorder() {
+  const calls: string[] = []
+  const handlers: ChannelHandlers = {
+    quoteList: (records) => calls.push(`list:${records.map((r) => r.otcCode).join(',')}`),
+    quote: (record) => calls.push(`quote:${record.otcCode}`),
+    board: (content) => calls.push(`board:${JSON.stringify(content)}`),
+    riseFall: () => calls.push('riseFall'),
+  }
+  return { calls, handlers }
+}
+
+function channel(options: ChannelOptions, given: Partial<ChannelDeps>) {
+  const made = createQuoteChannel(options, given)
+  channels.push(made)
+  return made
+}
+
+describe('message dispatch', () => {
+  it.each<[string, string, string[]]>([
+    ['a full list', '{"type":3,"content":[{"otcCode":"A1"},{"otcCode":"B2"}]}', ['list:A1,B2']],
+    ['an empty full list', '{"type":3,"content":[]}', ['list:']],
+    ['a single quote', '{"type":3,"content":{"otcCode":"B2"}}', ['quote:B2']],
+    ['a type sent as text', '{"type":"3","content":{"otcCode":"B2"}}', []],
+    ['quotes without a record', '{"type":3,"content":"A1"}', []],
+    ['quotes with null content', '{"type":3,"content":null}', []],
+    ['an empty board', '{"type":2,"content":{}}', ['board:{}']],
+    ['board changes', '{"type":2,"content":[{"positionStr":"P"}]}', ['board:[{"positionStr":"P"}]']],
+    ['rise/fall data', '{"type":11,"content":[1]}', ['riseFall']],
+    ['an unknown type', '{"type":99,"content":[]}', []],
+    ['text that is not JSON', '3', []],
+    ['broken JSON', '{"type":3,', []],
+    ['a JSON array', '[{"type":3}]', []],
+    ['JSON null', 'null', []],
+  ])('%s', (_case, text, expected) => {
+    const { calls, handlers } = recorder()
+    dispatch(text, handlers)
+    expect(calls).toEqual(expected)
+  })
+
+  it('skips entries of a full list that are not records', () => {
+    const { calls, handlers } = recorder()
+    dispatch('{"type":3,"content":[null,{"otcCode":"A1"},7]}', handlers)
+    expect(calls).toEqual(['list:A1'])
+  })
+
+  it('reads binary frames as UTF-8 text', async () => {
+    const text = '{"type":3,"content":{"otcName":"武夷山大红袍"}}'
+    const bytes = new TextEncoder().encode(text)
+    expect(frameText(bytes.buffer)).toBe(text)
+    expect(frameText(bytes)).toBe(text)
+    expect(await frameText(new Blob([bytes]))).toBe(text)
+    expect(frameText(42)).toBeUndefined()
+  })
+})
+
+describe('connection', () => {
+  it('opens at the address of its kind, keys in order and unencoded, and logs the opening', async () => {
+    const s = await server()
+    const { log, given } = deps(s.port)
+    await channel({ kind: SubscriptionKind.market, handlers: {} }, given).start()
+    await until(() => log.includes(LOG_OPENED))
+    expect(s.connections.map((c) => c.url)).toEqual(['/?otcCode=A1,B2&type=33'])
+  })
+
+  it.each([
+    ['signed in', '880001', '/?otcCode=A1,B2&mainCode=B2&type=6&uuid=880001'],
+    ['signed out', '', '/?otcCode=A1,B2&mainCode=B2&type=6&uuid='],
+  ])('gives the board address mainCode and uuid when %s', async (_case, uuid, url) => {
+    const s = await server()
+    await channel({ kind: SubscriptionKind.board, handlers: {}, mainCode: () => 'B2', uuid: () => uuid }, deps(s.port).given).start()
+    await until(() => s.connections.length === 1)
+    expect(s.connections[0]!.url).toBe(url)
+  })
+
+  it('handles binary frames like text frames, in the order they came, and survives bad frames', async () => {
+    const s = await server()
+    const { calls, handlers } = recorder()
+    const { log, given } = deps(s.port)
+    await channel({ kind: SubscriptionKind.market, handlers }, given).start()
+    await until(() => log.includes(LOG_OPENED))
+    const peer = s.last()
+    peer.send(Buffer.from('{"type":3,"content":[{"otcCode":"A1"}]}'), { binary: true })
+    peer.send('not json at all')
+    peer.send(Buffer.from([0xff, 0xfe, 0xfd]), { binary: true })
+    peer.send('{"type":"3","content":{"otcCode":"A1"}}')
+    peer.send('{"type":3,"content":{"otcCode":"B2"}}')
+    peer.send(Buffer.from('{"type":11,"content":"涨跌"}'), { binary: true })
+    await until(() => calls.length === 3)
+    await wait(50)
+    expect(calls).toEqual(['list:A1', 'quote:B2', 'riseFall'])
+    expect(log).not.toContain(LOG_CLOSED)
+  })
+
+  it('fetches the codes once, and opens nothing when that fails', async () => {
+    const s = await server()
+    const failing = vi.fn(async (): Promise<string[]> => {
+      throw new Error('rejected')
+    })
+    const made = channel({ kind: SubscriptionKind.search, handlers: {} }, { ...deps(s.port).given, getCodes: failing })
+    await made.start()
+    await made.start()
+    await wait(100)
+    expect(failing).toHaveBeenCalledTimes(1)
+    expect(s.connections).toHaveLength(0)
+    expect(made.state).toBe('none')
+  })
+})
+
+describe('reconnection', () => {
+  it('opens exactly one new connection 2000 ms after each close, with the codes it holds', async () => {
+    const s = await server()
+    const { log, getCodes, given } = deps(s.port)
+    delete given.reconnectMs
+    await channel({ kind: SubscriptionKind.market, handlers: {} }, given).start()
+    await until(() => s.connections.length === 1)
+    for (const round of [1, 2]) {
+      const closedAt = Date.now()
+      s.last().close()
+      await until(() => s.connections.length === round + 1, 3000)
+      const delay = s.connections[round]!.openedAt - closedAt
+      expect(delay).toBeGreaterThanOrEqual(1990)
+      expect(delay).toBeLessThan(2400)
+    }
+    await wait(300)
+    expect(s.connections).toHaveLength(3)
+    expect(s.mostOpen()).toBe(1)
+    expect(getCodes).toHaveBeenCalledTimes(1)
+    expect(log.filter((line) => line === LOG_CLOSED)).toHaveLength(2)
+    expect(new Set(s.connections.map((c) => c.url))).toEqual(new Set(['/?otcCode=A1,B2&type=33']))
+  }, 10_000)
+
+  it('keeps trying while the server is gone, and never holds two open connections', async () => {
+    const first = await server()
+    const port = first.port
+    const { log, given } = deps(port)
+    const made = channel({ kind: SubscriptionKind.market, handlers: {} }, given)
+    await made.start()
+    await until(() => made.state === 'open')
+    await first.stop()
+    servers.splice(servers.indexOf(first), 1)
+    await wait(300)
+    const failedAttempts = log.filter((line) => line === LOG_CLOSED).length
+    expect(failedAttempts).toBeGreaterThanOrEqual(3)
+    expect(made.state).not.toBe('open')
+
+    const second = await server(port)
+    await until(() => made.state === 'open')
+    await wait(200)
+    expect(second.connections).toHaveLength(1)
+    expect(second.open()).toBe(1)
+  })
+
+  it('puts the main code of the moment into the next connection', async () => {
+    const s = await server()
+    let mainCode = ''
+    await channel({ kind: SubscriptionKind.board, handlers: {}, mainCode: () => mainCode, uuid: () => '880001' }, deps(s.port).given).start()
+    await until(() => s.connections.length === 1)
+    s.last().close()
+    mainCode = 'B2'
+    await until(() => s.connections.length === 2)
+    expect(s.connections.map((c) => c.url)).toEqual([
+      '/?otcCode=A1,B2&mainCode=&type=6&uuid=880001',
+      '/?otcCode=A1,B2&mainCode=B2&type=6&uuid=880001',
+    ])
+  })
+})
+
+describe('subscribe message', () => {
+  it('goes out only while the connection is open, keys in order', async () => {
+    const s = await server()
+    let uuid = '880001'
+    const made = channel({ kind: SubscriptionKind.board, handlers: {}, mainCode: () => 'A1', uuid: () => uuid }, deps(s.port).given)
+    expect(made.subscribe('A1')).toBe(false)
+    const starting = made.start()
+    expect(made.subscribe('A1')).toBe(false)
+    await starting
+    expect(made.state).toBe('connecting')
+    expect(made.subscribe('A1')).toBe(false)
+    await until(() => made.state === 'open')
+
+    expect(made.subscribe('B2')).toBe(true)
+    uuid = ''
+    expect(made.subscribe('A1')).toBe(true)
+    await until(() => s.received.length === 2)
+    expect(s.received).toEqual([
+      '{"action":"subscribe","mainCode":"B2","type":6,"otcCode":"A1,B2","uuid":"880001"}',
+      '{"action":"subscribe","mainCode":"A1","type":6,"otcCode":"A1,B2"}',
+    ])
+
+    s.last().close()
+    await until(() => made.state === 'closed')
+    expect(made.subscribe('B2')).toBe(false)
+    await until(() => made.state === 'open')
+    await wait(50)
+    expect(s.received).toHaveLength(2)
+  })
+})
+
+describe('ending', () => {
+  it('closes the open connection and does not come back', async () => {
+    const s = await server()
+    const made = channel({ kind: SubscriptionKind.market, handlers: {} }, deps(s.port).given)
+    await made.start()
+    await until(() => made.state === 'open')
+    made.end()
+    await until(() => s.open() === 0)
+    await wait(200)
+    expect(s.connections).toHaveLength(1)
+    expect(made.subscribe('A1')).toBe(false)
+  })
+
+  it('cancels a pending reconnection', async () => {
+    const s = await server()
+    const made = channel({ kind: SubscriptionKind.market, handlers: {} }, deps(s.port).given)
+    await made.start()
+    await until(() => made.state === 'open')
+    s.last().close()
+    await until(() => made.state === 'closed')
+    made.end()
+    await wait(200)
+    expect(s.connections).toHaveLength(1)
+  })
+
+  it('opens nothing when ended before the codes arrive', async () => {
+    const s = await server()
+    const made = channel({ kind: SubscriptionKind.market, handlers: {} }, deps(s.port).given)
+    const starting = made.start()
+    made.end()
+    await starting
+    await wait(100)
+    expect(s.connections).toHaveLength(0)
+  })
+
+  it('hands no frame to the screen once ended', async () => {
+    const s = await server()
+    const { calls, handlers } = recorder()
+    const made = channel({ kind: SubscriptionKind.market, handlers }, deps(s.port).given)
+    await made.start()
+    await until(() => made.state === 'open')
+    const peer = s.last()
+    made.end()
+    peer.send('{"type":3,"content":[]}')
+    await wait(100)
+    expect(calls).toEqual([])
+  })
+})
+
+describe('useQuoteChannel', () => {
+  const screen = (options: ChannelOptions, given: Partial<ChannelDeps>) =>
+    defineComponent({
+      setup() {
+        void useQuoteChannel(options, given).start()
+        return () => h('div')
+      },
+    })
+
+  it('ends the channel when the screen is left', async () => {
+    const s = await server()
+    const wrapper = mount(screen({ kind: SubscriptionKind.market, handlers: {} }, deps(s.port).given))
+    await until(() => s.open() === 1)
+    wrapper.unmount()
+    await until(() => s.open() === 0)
+    await wait(200)
+    expect(s.connections).toHaveLength(1)
+  })
+
+  it('cancels the pending reconnection when the screen is left', async () => {
+    const s = await server()
+    const { log, given } = deps(s.port)
+    const wrapper = mount(screen({ kind: SubscriptionKind.search, handlers: {} }, given))
+    await until(() => log.includes(LOG_OPENED))
+    s.last().close()
+    await until(() => log.includes(LOG_CLOSED))
+    wrapper.unmount()
+    await wait(200)
+    expect(s.connections).toHaveLength(1)
+  })
+})
+
+describe('frame order with blob frames', () => {
+  it('keeps arrival order when a blob frame takes time to read', async () => {
+    const { calls, handlers } = recorder()
+    let socket: SocketLike | undefined
+    const made = createQuoteChannel(
+      { kind: SubscriptionKind.market, handlers },
+      {
+        getCodes: async () => ['A1'],
+        baseUrl: () => 'ws://unused/',
+        log: () => undefined,
+        createSocket: () => {
+          socket = { readyState: 1, binaryType: 'blob', onopen: null, onmessage: null, onclose: null, onerror: null, send: () => undefined, close: () => undefined }
+          return socket
+        },
+      },
+    )
+    await made.start()
+    socket!.onmessage!({ data: new Blob(['{"type":3,"content":[{"otcCode":"A1"}]}']) })
+    socket!.onmessage!({ data: '{"type":3,"content":{"otcCode":"A1"}}' })
+    await until(() => calls.length === 2)
+    expect(calls).toEqual(['list:A1', 'quote:A1'])
+    made.end()
+  })
+})

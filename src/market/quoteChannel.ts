@@ -1,0 +1,266 @@
+import { getWsUrl } from '@/frame/appConfig'
+import { tradeApi } from '@/frame/services/tradeApi'
+
+/** Message types of the push channel. */
+export const PushType = {
+  board: 2,
+  quotes: 3,
+  riseFall: 11,
+} as const
+
+/** Subscription kind of each screen's channel. */
+export const SubscriptionKind = {
+  market: 33,
+  search: 3,
+  board: 6,
+} as const
+
+export type SubscriptionKindValue = (typeof SubscriptionKind)[keyof typeof SubscriptionKind]
+
+export const RECONNECT_DELAY_MS = 2000
+export const LOG_OPENED = 'ws已连接...'
+export const LOG_CLOSED = '连接已关闭...'
+
+/** Prices and quantities come as JSON numbers or decimal text and are shown as received. */
+export type QuoteValue = string | number
+
+/** One goods' quote as the push server sends it. */
+export interface QuoteRecord {
+  otcCode: string
+  otcName: string
+  lastPrice: QuoteValue
+  volume24: QuoteValue
+  totalSum: QuoteValue
+  buyVolume: QuoteValue
+  saleVolume: QuoteValue
+  highestPrice: QuoteValue
+  lowestPrice: QuoteValue
+  openPrice?: QuoteValue
+  downLimit?: QuoteValue
+  highLimit?: QuoteValue
+  /** percent without the sign, "-" when none */
+  upDownPTC?: string
+}
+
+/** Board content: `{}`, `{ buy, sell }`, or an array of listing changes. */
+export type BoardContent = Record<string, unknown> | unknown[]
+
+/** What a screen does with each kind of message; a missing handler ignores that kind. */
+export interface ChannelHandlers {
+  quoteList?(records: QuoteRecord[]): void
+  quote?(record: QuoteRecord): void
+  board?(content: BoardContent): void
+  riseFall?(content: unknown): void
+}
+
+export interface ChannelOptions {
+  kind: SubscriptionKindValue
+  handlers: ChannelHandlers
+  /** Board: code of the current goods, read each time a connection opens. */
+  mainCode?: () => string
+  /** Board: the signed-in member's `userId`, '' when none. */
+  uuid?: () => string
+}
+
+/** The part of a WebSocket the channel uses. */
+export interface SocketLike {
+  readonly readyState: number
+  binaryType: string
+  onopen: ((event: unknown) => void) | null
+  onmessage: ((event: { data: unknown }) => void) | null
+  onclose: ((event: unknown) => void) | null
+  onerror: ((event: unknown) => void) | null
+  send(data: string): void
+  close(): void
+}
+
+export interface ChannelDeps {
+  getCodes: () => Promise<string[]>
+  /** Push base address, ending in "/". */
+  baseUrl: () => string
+  createSocket: (url: string) => SocketLike
+  log: (line: string) => void
+  reconnectMs: number
+}
+
+export type ChannelState = 'none' | 'connecting' | 'open' | 'closed' | 'ended'
+
+export interface QuoteChannel {
+  /** Fetches the goods codes once and opens the first connection. */
+  start(): Promise<void>
+  /** Sends the board's subscribe message if the connection is open; tells whether it went out. */
+  subscribe(mainCode: string): boolean
+  /** Closes the connection for good and cancels a pending reconnection. */
+  end(): void
+  readonly state: ChannelState
+  readonly codes: readonly string[]
+}
+
+const CONNECTING = 0
+const OPEN = 1
+
+const defaultDeps: ChannelDeps = {
+  getCodes: () => tradeApi.getAllCodes(),
+  baseUrl: getWsUrl,
+  createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  log: (line) => console.log(line),
+  reconnectMs: RECONNECT_DELAY_MS,
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+const utf8 = new TextDecoder('utf-8')
+
+/** Text of a frame: a text frame as it is, a binary one read as UTF-8. */
+export function frameText(data: unknown): string | Promise<string> | undefined {
+  if (typeof data === 'string') return data
+  if (data instanceof ArrayBuffer) return utf8.decode(data)
+  if (ArrayBuffer.isView(data)) return utf8.decode(data)
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return data.text()
+  return undefined
+}
+
+/** Hands one message to the screen's handler for its type; anything unexpected is dropped. */
+export function dispatch(text: string, handlers: ChannelHandlers): void {
+  let message: unknown
+  try {
+    message = JSON.parse(text)
+  } catch {
+    return
+  }
+  if (!isRecord(message)) return
+  const { type, content } = message
+  if (type === PushType.quotes) {
+    if (Array.isArray(content)) handlers.quoteList?.(content.filter(isRecord) as unknown as QuoteRecord[])
+    else if (isRecord(content)) handlers.quote?.(content as unknown as QuoteRecord)
+  } else if (type === PushType.board) {
+    if (isRecord(content) || Array.isArray(content)) handlers.board?.(content)
+  } else if (type === PushType.riseFall) {
+    handlers.riseFall?.(content)
+  }
+}
+
+export function channelAddress(base: string, kind: SubscriptionKindValue, codes: readonly string[], mainCode: string, uuid: string): string {
+  const otcCode = codes.join(',')
+  if (kind === SubscriptionKind.board) return `${base}?otcCode=${otcCode}&mainCode=${mainCode}&type=${kind}&uuid=${uuid}`
+  return `${base}?otcCode=${otcCode}&type=${kind}`
+}
+
+export function subscribeMessage(kind: SubscriptionKindValue, mainCode: string, codes: readonly string[], uuid: string): string {
+  const message: Record<string, unknown> = { action: 'subscribe', mainCode, type: kind, otcCode: codes.join(',') }
+  if (uuid) message.uuid = uuid
+  return JSON.stringify(message)
+}
+
+export function createQuoteChannel(options: ChannelOptions, given: Partial<ChannelDeps> = {}): QuoteChannel {
+  const deps: ChannelDeps = { ...defaultDeps, ...given }
+  const mainCode = options.mainCode ?? (() => '')
+  const uuid = options.uuid ?? (() => '')
+  let codes: string[] = []
+  let socket: SocketLike | null = null
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let state: ChannelState = 'none'
+  let started = false
+  // a Blob frame is read asynchronously; later frames wait for it so the order holds
+  let queue: Promise<void> | null = null
+
+  function receive(owner: SocketLike, data: unknown): void {
+    const text = frameText(data)
+    if (text === undefined) return
+    const handle = (value: string) => {
+      if (socket === owner) dispatch(value, options.handlers)
+    }
+    if (typeof text === 'string' && !queue) return handle(text)
+    const current: Promise<void> = (queue ?? Promise.resolve())
+      .then(() => text)
+      .then(handle, () => undefined)
+      .finally(() => {
+        if (queue === current) queue = null
+      })
+    queue = current
+  }
+
+  function closed(owner: SocketLike): void {
+    if (socket !== owner || state === 'ended') return
+    state = 'closed'
+    deps.log(LOG_CLOSED)
+    reconnectLater()
+  }
+
+  function reconnectLater(): void {
+    if (timer !== null) return
+    timer = setTimeout(() => {
+      timer = null
+      if (state !== 'ended') open()
+    }, deps.reconnectMs)
+  }
+
+  function open(): void {
+    state = 'connecting'
+    let next: SocketLike
+    try {
+      next = deps.createSocket(channelAddress(deps.baseUrl(), options.kind, codes, mainCode(), uuid()))
+    } catch {
+      state = 'closed'
+      deps.log(LOG_CLOSED)
+      reconnectLater()
+      return
+    }
+    socket = next
+    next.binaryType = 'arraybuffer'
+    next.onopen = () => {
+      if (socket !== next || state === 'ended') return
+      state = 'open'
+      deps.log(LOG_OPENED)
+    }
+    next.onmessage = (event) => {
+      if (socket === next && state !== 'ended') receive(next, event.data)
+    }
+    // a failed attempt also fires close, which does the work
+    next.onerror = () => undefined
+    next.onclose = () => closed(next)
+  }
+
+  return {
+    async start() {
+      if (started) return
+      started = true
+      let list: string[]
+      try {
+        list = await deps.getCodes()
+      } catch {
+        return // the API client has already told the member
+      }
+      if (state === 'ended' || !Array.isArray(list)) return
+      codes = list.map(String)
+      open()
+    },
+    subscribe(code) {
+      if (state === 'ended' || !socket || socket.readyState !== OPEN) return false
+      socket.send(subscribeMessage(options.kind, code, codes, uuid()))
+      return true
+    },
+    end() {
+      state = 'ended'
+      if (timer !== null) clearTimeout(timer)
+      timer = null
+      const last = socket
+      socket = null
+      queue = null
+      if (!last) return
+      last.onmessage = null
+      last.onclose = null
+      // closing a socket that is still connecting makes the browser log an error, so wait for it to open
+      if (last.readyState === CONNECTING) last.onopen = () => last.close()
+      else if (last.readyState === OPEN) last.close()
+    },
+    get state() {
+      return state
+    },
+    get codes() {
+      return codes
+    },
+  }
+}

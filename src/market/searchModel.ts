@@ -1,0 +1,86 @@
+import { reactive, shallowRef, type ShallowRef } from 'vue'
+import type { QuoteRecord } from './quoteChannel'
+
+/** A quote with the client-side favourite mark. */
+export interface MarkedQuote extends QuoteRecord {
+  active: boolean
+}
+
+export const ADDED_TEXT = '添加自选成功'
+export const REMOVED_TEXT = '删除自选成功'
+
+export interface SearchDeps {
+  insertFavourite(code: string): Promise<unknown>
+  deleteFavourite(code: string): Promise<unknown>
+  toast(text: string): void
+}
+
+export interface SearchModel {
+  /** Records found by the last search, in quote-list order. */
+  results: ShallowRef<readonly MarkedQuote[]>
+  /** Takes a full quote list, marked from the favourite codes. */
+  receiveList(records: readonly QuoteRecord[]): void
+  addFavouriteCodes(codes: Iterable<string>): void
+  search(text: string): void
+  /** Flips the star at once and asks the server; the answer settles the mark. */
+  toggle(record: MarkedQuote): Promise<void>
+}
+
+/** Records whose name contains the text, letter case counting; none for an empty text. */
+export function findByName<T extends { otcName: string }>(list: readonly T[], text: string): T[] {
+  if (text === '') return []
+  return list.filter((record) => typeof record.otcName === 'string' && record.otcName.includes(text))
+}
+
+export function createSearchModel(deps: SearchDeps): SearchModel {
+  const favouriteCodes = new Set<string>()
+  const pending = new Map<string, number>()
+  let list: MarkedQuote[] = []
+  const results = shallowRef<readonly MarkedQuote[]>([])
+
+  /** Marks the records of one goods, or of every goods without a request under way. */
+  function remark(code?: string): void {
+    for (const records of [list, results.value]) {
+      for (const record of records) {
+        const chosen = code === undefined ? !pending.has(record.otcCode) : record.otcCode === code
+        if (chosen) record.active = favouriteCodes.has(record.otcCode)
+      }
+    }
+  }
+
+  async function toggle(record: MarkedQuote): Promise<void> {
+    const code = record.otcCode
+    record.active = !record.active
+    const adding = record.active
+    pending.set(code, (pending.get(code) ?? 0) + 1)
+    try {
+      await (adding ? deps.insertFavourite(code) : deps.deleteFavourite(code))
+      if (adding) favouriteCodes.add(code)
+      else favouriteCodes.delete(code)
+      deps.toast(adding ? ADDED_TEXT : REMOVED_TEXT)
+    } catch {
+      // the API client has shown the failure
+    } finally {
+      const left = (pending.get(code) ?? 1) - 1
+      if (left > 0) pending.set(code, left)
+      else pending.delete(code)
+      // with no request of this goods under way, the star shows what the server holds
+      if (left <= 0) remark(code)
+    }
+  }
+
+  return {
+    results,
+    receiveList(records) {
+      list = records.map((record) => reactive({ ...record, active: favouriteCodes.has(record.otcCode) }))
+    },
+    addFavouriteCodes(codes) {
+      for (const code of codes) favouriteCodes.add(code)
+      remark()
+    },
+    search(text) {
+      results.value = findByName(list, text)
+    },
+    toggle,
+  }
+}

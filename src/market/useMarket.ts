@@ -1,0 +1,46 @@
+import { shallowRef } from 'vue'
+import { tradeApi } from '@/frame/services/tradeApi'
+import { useTestStore } from '@/frame/store'
+import { SubscriptionKind } from './quoteChannel'
+import { createQuoteTable } from './quoteTable'
+import { useQuoteChannel } from './useQuoteChannel'
+
+export const RISE_FALL_LOG = '涨跌幅数据....'
+
+/** The market screen: its quote table, the member's favourites, and its own channel. */
+export function useMarket() {
+  const store = useTestStore()
+  const table = createQuoteTable()
+  const waitingForQuotes = shallowRef(true)
+  const loadingFavourites = shallowRef(false)
+
+  const channel = useQuoteChannel({
+    kind: SubscriptionKind.market,
+    handlers: {
+      quoteList: (records) => {
+        table.setList(records)
+        waitingForQuotes.value = false
+      },
+      quote: (record) => void table.applyQuote(record),
+      riseFall: () => console.log(RISE_FALL_LOG),
+    },
+  })
+  void channel.start().then(() => {
+    // no codes, no channel: nothing is coming
+    if (channel.state === 'none') waitingForQuotes.value = false
+  })
+
+  const userId = store.userInfo.userId
+  if (store.isSignedIn && userId) {
+    loadingFavourites.value = true
+    tradeApi
+      .getFavourite({ userId })
+      .then((records) => table.addFavouriteCodes(records.map((record) => String(record.mchotccode))))
+      .catch(() => undefined) // the API client has told the member
+      .finally(() => {
+        loadingFavourites.value = false
+      })
+  }
+
+  return { rows: table.rows, favourites: table.favourites, waitingForQuotes, loadingFavourites }
+}
