@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { policyPage } from '../../build/policyPage'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { RouteName } from '@/frame/routes'
@@ -84,7 +83,7 @@ describe('operator texts', () => {
   })
 
   it('the standalone policy page carries the same policy under its two-line heading', () => {
-    const page = readFileSync(resolve(process.cwd(), 'public/file/privacy.html'), 'utf8')
+    const page = policyPage(process.cwd())
     expect(page).toContain('<title>隐私政策</title>')
     expect(page).toMatch(/<p>枫禾产权隐私政策<\/p>\s*<p>【简版隐私政策】<\/p>/)
     expect(page).toContain(policy)
