@@ -1,37 +1,15 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { operatorDefaults } from '../src/assets/operator'
-import { launchChromium, openApp, startExchange, type AppPage, type Browser, type TestExchange } from './harness'
+import { browserSuite, shot, type AppPage } from './harness'
 import { waitForHash } from './flows'
 import { hostCalls } from './simDevice'
 
-let browser: Browser
-let exchange: TestExchange
-let app: AppPage | undefined
+const suite = browserSuite({}, { cleanConsole: true })
+let app: AppPage
 
-const SHOTS = '/tmp/shots'
 
-/** A screenshot once the screen change has settled. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(600)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  browser = await launchChromium()
-  exchange = await startExchange()
-})
-afterAll(async () => {
-  await browser?.close()
-  await exchange?.close()
-})
-afterEach(async () => {
-  if (app) expect(app.problems).toEqual([])
-  await app?.context.close()
-  app = undefined
-})
 
 function pagesAsked(page: Page): string[] {
   const seen: string[] = []
@@ -59,7 +37,7 @@ const cells = (page: Page) => page.locator('.notice-cell')
 
 describe('notices', () => {
   it('lists 10 notices, loads page 2 on scrolling to the end, and reloads page 1 on a pull-down', async () => {
-    app = await openApp(browser, exchange, { path: '/noticeList' })
+    app = await suite.open({ path: '/noticeList' })
     const { page } = app
     const asked = pagesAsked(page)
     await expect.poll(() => cells(page).count()).toBe(10)
@@ -83,7 +61,7 @@ describe('notices', () => {
   })
 
   it('opens a notice from the list with its id, column and type, and shows its title, time and body', async () => {
-    app = await openApp(browser, exchange, { path: '/noticeList' })
+    app = await suite.open({ path: '/noticeList' })
     const { page } = app
     await cells(page).filter({ hasText: '关于调整部分藏品交易手续费率的公告' }).click()
     await waitForHash(page, '/noticeDetail', { id: '3', colId: '1', columnsType: '2' })
@@ -96,7 +74,7 @@ describe('notices', () => {
   })
 
   it('shows a hostile notice body as text and runs none of it', async () => {
-    app = await openApp(browser, exchange, { path: '/noticeList' })
+    app = await suite.open({ path: '/noticeList' })
     const { page } = app
     await cells(page).filter({ hasText: '关于防范不法分子' }).click()
     const body = page.locator('.rich-text')
@@ -117,7 +95,7 @@ describe('notices', () => {
   })
 
   it('shows a notice page empty when the notice is not there', async () => {
-    app = await openApp(browser, exchange, { path: '/noticeDetail?id=99999&colId=1&columnsType=2' })
+    app = await suite.open({ path: '/noticeDetail?id=99999&colId=1&columnsType=2' })
     const { page } = app
     await page.locator('.detail-title').waitFor({ state: 'attached' })
     expect(await page.locator('.detail-title').innerText()).toBe('')
@@ -128,7 +106,7 @@ describe('notices', () => {
 
 describe('help', () => {
   it('lists the help articles in order and shows "暂无数据" for one without a body', async () => {
-    app = await openApp(browser, exchange, { path: '/helpCenter' })
+    app = await suite.open({ path: '/helpCenter' })
     const { page } = app
     const titles = page.locator('.help-list .van-cell__title')
     await titles.first().waitFor()
@@ -147,7 +125,7 @@ describe('help', () => {
 
 describe('information screens', () => {
   it('dials the landline and the mobile through the host, and not the WeChat id', async () => {
-    app = await openApp(browser, exchange, { path: '/contactUs' })
+    app = await suite.open({ path: '/contactUs' })
     const { page } = app
     await page.locator('.contact-tel').first().waitFor()
     await shot(page, 'contact-us')
@@ -164,7 +142,7 @@ describe('information screens', () => {
     ['/userAgree', '用户协议', '投资会员入市协议', 'user-agree'],
     ['/privacy', '隐私政策', '九、如何联系我们', 'privacy'],
   ])('%s shows the operator’s text under "%s"', async (path, title, text, name) => {
-    app = await openApp(browser, exchange, { path })
+    app = await suite.open({ path })
     const { page } = app
     await page.locator('.van-nav-bar__title', { hasText: title }).waitFor()
     await page.getByText(text).first().waitFor()
@@ -172,9 +150,9 @@ describe('information screens', () => {
   })
 
   it('ships the standalone policy page with the app', async () => {
-    app = await openApp(browser, exchange, { device: false })
+    app = await suite.open({ device: false })
     const { page } = app
-    await page.goto(`${exchange.restUrl}file/privacy.html`)
+    await page.goto(`${suite.exchange.restUrl}file/privacy.html`)
     expect(await page.title()).toBe('隐私政策')
     await page.getByText('【简版隐私政策】').waitFor()
     await page.getByText('五、我们如何存储和保护您的个人信息').first().waitFor()

@@ -1,4 +1,5 @@
-import { inject } from 'vitest'
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { Settings } from '../server/context'
 import { createExchange, type Exchange } from '../server/exchange'
@@ -58,3 +59,59 @@ export async function openApp(browser: Browser, exchange: Exchange, options: Ope
 
 export { launchChromium }
 export type { Browser, Page }
+
+export interface BrowserSuite {
+  readonly browser: Browser
+  readonly exchange: TestExchange
+  /** Opens the app in a fresh browser context, closed again after the test. */
+  open(options?: OpenOptions): Promise<AppPage>
+}
+
+/**
+ * One browser and one fresh simulator for a test file. With `cleanConsole`, every test
+ * also fails on a console error or an uncaught exception of the pages it opened.
+ */
+export function browserSuite(overrides: Partial<Settings> = {}, options: { cleanConsole?: boolean } = {}): BrowserSuite {
+  let browser: Browser | undefined
+  let exchange: TestExchange | undefined
+  const opened: AppPage[] = []
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true })
+    browser = await launchChromium()
+    exchange = await startExchange(overrides)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await exchange?.close()
+  })
+  afterEach(async () => {
+    const apps = opened.splice(0)
+    for (const app of apps) await app.context.close()
+    if (options.cleanConsole) for (const app of apps) expect(app.problems).toEqual([])
+  })
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the suite starts in beforeAll')
+    return value
+  }
+  return {
+    get browser() {
+      return ready(browser)
+    },
+    get exchange() {
+      return ready(exchange)
+    },
+    async open(openOptions) {
+      const app = await openApp(ready(browser), ready(exchange), openOptions)
+      opened.push(app)
+      return app
+    },
+  }
+}
+
+export const SHOTS = '/tmp/shots'
+
+/** A screenshot once the screen change has settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}

@@ -1,35 +1,13 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchChromium, openApp, startExchange, type AppPage, type Browser, type TestExchange } from './harness'
+import { browserSuite, shot, type AppPage } from './harness'
 import { waitForHash } from './flows'
 
-let browser: Browser
-let exchange: TestExchange
-let app: AppPage | undefined
+const suite = browserSuite({}, { cleanConsole: true })
+let app: AppPage
 
-const SHOTS = '/tmp/shots'
 
-/** A screenshot once the screen change has settled. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(600)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  browser = await launchChromium()
-  exchange = await startExchange()
-})
-afterAll(async () => {
-  await browser?.close()
-  await exchange?.close()
-})
-afterEach(async () => {
-  if (app) expect(app.problems).toEqual([])
-  await app?.context.close()
-  app = undefined
-})
 
 /** Query records of the content requests the page sends to one path. */
 function recordRequests(page: Page, path: string): Record<string, string>[] {
@@ -46,7 +24,7 @@ const scrollToEnd = (page: Page) => page.locator('.home').evaluate((el) => el.sc
 
 describe('the home screen', () => {
   it('shows the banners, the rolling notices, the shortcut grid and the first column’s entries', async () => {
-    app = await openApp(browser, exchange, { path: '/home' })
+    app = await suite.open({ path: '/home' })
     const { page } = app
     await expect.poll(() => page.locator('.banner-img').count()).toBe(3)
     const banners = await page.locator('.banner-img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
@@ -69,7 +47,7 @@ describe('the home screen', () => {
   })
 
   it('asks a column of exactly 4 entries for page 2 at its end, and then shows the end text', async () => {
-    app = await openApp(browser, exchange, { path: '/home' })
+    app = await suite.open({ path: '/home' })
     const { page } = app
     const asked = recordRequests(page, '/index/content/listContent')
     await page.locator('.notice-content .entry').first().waitFor()
@@ -88,7 +66,7 @@ describe('the home screen', () => {
   })
 
   it('pages a longer column as the member scrolls, and reloads page 1 on a tab switch', async () => {
-    app = await openApp(browser, exchange, { path: '/home' })
+    app = await suite.open({ path: '/home' })
     const { page } = app
     const asked = recordRequests(page, '/index/content/listContent')
     await page.locator('.notice-content .entry').first().waitFor()
@@ -105,7 +83,7 @@ describe('the home screen', () => {
   })
 
   it('opens a rolling notice with its id, column and type', async () => {
-    app = await openApp(browser, exchange, { path: '/home' })
+    app = await suite.open({ path: '/home' })
     const { page } = app
     const first = page.locator('.notice-item').first()
     await first.waitFor()
@@ -115,7 +93,7 @@ describe('the home screen', () => {
   })
 
   it('opens an article entry on the article page', async () => {
-    app = await openApp(browser, exchange, { path: '/home' })
+    app = await suite.open({ path: '/home' })
     const { page } = app
     await page.locator('.notice-content .van-tab', { hasText: '咨询行研' }).click()
     await page.locator('.entry', { hasText: '景德镇当代陶瓷的收藏价值分析' }).click()
@@ -132,14 +110,14 @@ describe('the home screen', () => {
     ['帮助中心', '/helpCenter'],
     ['联系我们', '/contactUs'],
   ])('opens %s from the grid', async (text, path) => {
-    app = await openApp(browser, exchange, { path: '/home' })
+    app = await suite.open({ path: '/home' })
     const { page } = app
     await page.locator('.van-grid-item', { hasText: text }).click()
     await waitForHash(page, path)
   })
 
   it('opens the search and the notice list from the bar', async () => {
-    app = await openApp(browser, exchange, { path: '/home' })
+    app = await suite.open({ path: '/home' })
     const { page } = app
     await page.locator('.search-box').click()
     await waitForHash(page, '/search')
@@ -150,7 +128,7 @@ describe('the home screen', () => {
   })
 
   it('shows the default banner alone when there are none, and for a picture that fails to load', async () => {
-    app = await openApp(browser, exchange, { path: '/aboutUs' })
+    app = await suite.open({ path: '/aboutUs' })
     const { page } = app
     const envelope = (data: unknown) => ({ json: { code: '0000', desc: '', data, remark: '' } })
     await page.route('**/index/banner/listBanner**', (route) => route.fulfill(envelope([])))
@@ -161,7 +139,7 @@ describe('the home screen', () => {
 
     await page.unroute('**/index/banner/listBanner**')
     // a stored address whose picture is gone: the picture service answers with a failure envelope
-    const gone = `${exchange.restUrl}index/data/showImg?address=banner/removed.svg`
+    const gone = `${suite.exchange.restUrl}index/data/showImg?address=banner/removed.svg`
     await page.route('**/index/banner/listBanner**', (route) => route.fulfill(envelope([{ bannerUrl: gone }])))
     await page.reload()
     await expect.poll(() => page.locator('.banner-img').getAttribute('src')).toBe(defaultSrc)

@@ -1,29 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchChromium, openApp, startExchange, type AppPage, type Browser, type TestExchange } from './harness'
+import { browserSuite, type AppPage } from './harness'
 import { signedIn, waitForHash } from './flows'
 import { changeQuote, seedGoods } from '../server/modules/market'
 import { SubscriptionKind } from '../server/push/hub'
 import { DEMO_USER_ID } from '../server/modules/members'
 
-let browser: Browser
-let exchange: TestExchange
-let app: AppPage | undefined
+const suite = browserSuite({ quoteRate: 0 })
+let app: AppPage
 
-beforeAll(async () => {
-  browser = await launchChromium()
-  exchange = await startExchange({ quoteRate: 0 })
-})
-afterAll(async () => {
-  await browser?.close()
-  await exchange?.close()
-})
-afterEach(async () => {
-  await app?.context.close()
-  app = undefined
-  exchange.ctx.db.prepare(`DELETE FROM favourites`).run()
-  await expect.poll(() => exchange.ctx.push.connectionCount()).toBe(0)
-})
 
 const names = (page: Page, pane: string) => page.locator(`${pane} .goods-name`).allTextContents()
 
@@ -39,13 +24,13 @@ async function marketRow(page: Page, code: string): Promise<string[]> {
 }
 
 function addFavourites(codes: string[]) {
-  const insert = exchange.ctx.db.prepare(`INSERT INTO favourites (user_id, code, added_at) VALUES (?, ?, ?)`)
+  const insert = suite.exchange.ctx.db.prepare(`INSERT INTO favourites (user_id, code, added_at) VALUES (?, ?, ?)`)
   codes.forEach((code, i) => insert.run(DEMO_USER_ID, code, i))
 }
 
 describe('the market screen', () => {
   it('fills the table from the push channel and changes one row per single quote', async () => {
-    app = await openApp(browser, exchange, { path: '/market' })
+    app = await suite.open({ path: '/market' })
     const { page } = app
     const favouriteQueries: string[] = []
     page.on('request', (request) => request.url().includes('getUserFollowMchotc') && favouriteQueries.push(request.url()))
@@ -54,10 +39,10 @@ describe('the market screen', () => {
     await expect.poll(async () => (await marketRow(page, '200001'))[0]).toBe('2702.00')
     const before = await marketRow(page, '200001')
 
-    changeQuote(exchange.ctx, '200001', { lastPrice: 2750, volume24: 1999, buyVolume: 401 })
+    changeQuote(suite.exchange.ctx, '200001', { lastPrice: 2750, volume24: 1999, buyVolume: 401 })
     await expect.poll(() => marketRow(page, '200001')).toEqual(['2750.00', '1999', before[2], '401', before[4]])
     expect((await marketRow(page, '100001'))[0]).toBe('271.50')
-    expect(exchange.ctx.push.connectionCount(SubscriptionKind.market)).toBe(1)
+    expect(suite.exchange.ctx.push.connectionCount(SubscriptionKind.market)).toBe(1)
 
     await page.waitForTimeout(400)
     await page.screenshot({ path: '/tmp/shots/market.png' })
@@ -81,14 +66,14 @@ describe('the market screen', () => {
 
   it('shows the member favourites live, in table order, and opens the board from either table', async () => {
     addFavourites(['500004', '100002'])
-    app = await openApp(browser, exchange)
+    app = await suite.open()
     const { page } = app
     await signedIn(page, '/market')
     await page.getByText('自选', { exact: true }).click()
     await page.locator('.self-love .goods-name').first().waitFor()
     expect(await names(page, '.self-love')).toEqual(['安溪铁观音', 'China熊猫银币'])
 
-    changeQuote(exchange.ctx, '500004', { lastPrice: 330 })
+    changeQuote(suite.exchange.ctx, '500004', { lastPrice: 330 })
     await expect.poll(() => page.locator('.self-love-row').nth(1).locator('.value-cell').first().textContent()).toBe('330.00')
     await page.waitForTimeout(300)
     await page.screenshot({ path: '/tmp/shots/market-favourites.png' })
@@ -103,7 +88,7 @@ describe('the market screen', () => {
   })
 
   it('opens the search from its icon', async () => {
-    app = await openApp(browser, exchange, { path: '/market' })
+    app = await suite.open({ path: '/market' })
     const { page } = app
     await page.locator('.search-icon').click()
     await waitForHash(page, '/search')
@@ -114,22 +99,22 @@ describe('the market screen', () => {
 
 describe('the market channel', () => {
   it('brings the quotes back about 2 s after the push server returns, on exactly one connection', async () => {
-    app = await openApp(browser, exchange, { path: '/market' })
+    app = await suite.open({ path: '/market' })
     const { page } = app
     await page.locator('.quotation .goods-name').first().waitFor()
-    const push = exchange.ctx.push
+    const push = suite.exchange.ctx.push
 
     await push.close()
     const closedAt = Date.now()
     await push.restart()
-    changeQuote(exchange.ctx, '100001', { lastPrice: 275 })
+    changeQuote(suite.exchange.ctx, '100001', { lastPrice: 275 })
     await expect.poll(() => push.connectionCount(SubscriptionKind.market), { timeout: 4000 }).toBe(1)
     const back = Date.now() - closedAt
     expect(back).toBeGreaterThanOrEqual(1800)
     expect(back).toBeLessThan(3500)
     await expect.poll(() => marketRow(page, '100001')).toEqual(expect.arrayContaining(['275.00']))
 
-    changeQuote(exchange.ctx, '100001', { lastPrice: 276 })
+    changeQuote(suite.exchange.ctx, '100001', { lastPrice: 276 })
     await expect.poll(() => marketRow(page, '100001')).toEqual(expect.arrayContaining(['276.00']))
     await page.waitForTimeout(2500)
     expect(push.connectionCount()).toBe(1)
@@ -137,10 +122,10 @@ describe('the market channel', () => {
   })
 
   it('keeps trying while the push server stays away, and then holds one connection', async () => {
-    app = await openApp(browser, exchange, { path: '/market' })
+    app = await suite.open({ path: '/market' })
     const { page } = app
     await page.locator('.quotation .goods-name').first().waitFor()
-    const push = exchange.ctx.push
+    const push = suite.exchange.ctx.push
     await push.close()
     await page.waitForTimeout(4500)
     await push.restart()
@@ -153,14 +138,14 @@ describe('the market channel', () => {
   })
 
   it('ends its channel when the member leaves the screen', async () => {
-    app = await openApp(browser, exchange, { path: '/market' })
+    app = await suite.open({ path: '/market' })
     const { page } = app
     await page.locator('.quotation .goods-name').first().waitFor()
     await page.getByText('首页', { exact: true }).click()
     await waitForHash(page, '/home')
-    await expect.poll(() => exchange.ctx.push.connectionCount()).toBe(0)
+    await expect.poll(() => suite.exchange.ctx.push.connectionCount()).toBe(0)
     await page.waitForTimeout(2500)
-    expect(exchange.ctx.push.connectionCount()).toBe(0)
+    expect(suite.exchange.ctx.push.connectionCount()).toBe(0)
     expect(app.problems).toEqual([])
   })
 })

@@ -1,47 +1,33 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchChromium, openApp, startExchange, type AppPage, type Browser, type TestExchange } from './harness'
+import { browserSuite, type AppPage } from './harness'
 import { signedIn, tapTo, waitForHash } from './flows'
 import { DEMO_USER_ID } from '../server/modules/members'
 import { SubscriptionKind } from '../server/push/hub'
 
-let browser: Browser
-let exchange: TestExchange
-let app: AppPage | undefined
+const suite = browserSuite({ quoteRate: 0 })
+let app: AppPage
 
-beforeAll(async () => {
-  browser = await launchChromium()
-  exchange = await startExchange({ quoteRate: 0 })
-})
-afterAll(async () => {
-  await browser?.close()
-  await exchange?.close()
-})
-afterEach(async () => {
-  await app?.context.close()
-  app = undefined
-  exchange.ctx.db.prepare(`DELETE FROM favourites`).run()
-})
 
 const field = (page: Page) => page.getByPlaceholder('请输入藏品名称')
 const resultNames = (page: Page) => page.locator('.result-row .goods-name').allTextContents()
 const starOf = (page: Page, name: string) => page.locator('.result-row', { hasText: name }).locator('.star')
 
 function storedFavourites(): string[] {
-  return (exchange.ctx.db.prepare(`SELECT code FROM favourites WHERE user_id = ? ORDER BY added_at`).all(DEMO_USER_ID) as { code: string }[]).map(
+  return (suite.exchange.ctx.db.prepare(`SELECT code FROM favourites WHERE user_id = ? ORDER BY added_at`).all(DEMO_USER_ID) as { code: string }[]).map(
     (row) => row.code,
   )
 }
 
 /** Waits until the search screen holds its first full quote list. */
 async function quotesArrived(page: Page) {
-  await expect.poll(() => exchange.ctx.push.connectionCount(SubscriptionKind.search)).toBe(1)
+  await expect.poll(() => suite.exchange.ctx.push.connectionCount(SubscriptionKind.search)).toBe(1)
   await page.waitForTimeout(300)
 }
 
 describe('searching', () => {
   it('finds goods by a part of the name, letter case counting', async () => {
-    app = await openApp(browser, exchange, { path: '/search' })
+    app = await suite.open({ path: '/search' })
     const { page } = app
     await page.getByText('无搜索数据').waitFor()
     await quotesArrived(page)
@@ -72,7 +58,7 @@ describe('searching', () => {
   })
 
   it('goes back on cancel', async () => {
-    app = await openApp(browser, exchange, { path: '/market' })
+    app = await suite.open({ path: '/market' })
     const { page } = app
     await tapTo(page, '/search')
     await field(page).waitFor()
@@ -82,7 +68,7 @@ describe('searching', () => {
   })
 
   it('sends a signed-out member who taps a star to sign-in', async () => {
-    app = await openApp(browser, exchange, { path: '/search' })
+    app = await suite.open({ path: '/search' })
     const { page } = app
     await quotesArrived(page)
     await field(page).fill('大红袍')
@@ -95,8 +81,8 @@ describe('searching', () => {
 
 describe('favourite stars', () => {
   it('show the member favourites and toggle them on the server', async () => {
-    exchange.ctx.db.prepare(`INSERT INTO favourites (user_id, code, added_at) VALUES (?, ?, 0)`).run(DEMO_USER_ID, '500003')
-    app = await openApp(browser, exchange)
+    suite.exchange.ctx.db.prepare(`INSERT INTO favourites (user_id, code, added_at) VALUES (?, ?, 0)`).run(DEMO_USER_ID, '500003')
+    app = await suite.open()
     const { page } = app
     await signedIn(page, '/search')
     await quotesArrived(page)
@@ -113,7 +99,7 @@ describe('favourite stars', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/search')
 
     // a new full list keeps the marks the member set
-    exchange.ctx.push.publishQuoteList()
+    suite.exchange.ctx.push.publishQuoteList()
     await page.waitForTimeout(300)
     await field(page).fill('')
     await field(page).fill('熊猫')

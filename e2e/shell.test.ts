@@ -1,25 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchChromium, openApp, startExchange, type AppPage, type Browser, type TestExchange } from './harness'
+import { browserSuite, type AppPage } from './harness'
 import { hashPath, tapTo, waitForHash } from './flows'
 import { hostCalls, pressBackKey } from './simDevice'
 
-let browser: Browser
-let exchange: TestExchange
-let app: AppPage | undefined
+const suite = browserSuite()
+let app: AppPage
 
-beforeAll(async () => {
-  browser = await launchChromium()
-  exchange = await startExchange()
-})
-afterAll(async () => {
-  await browser?.close()
-  await exchange?.close()
-})
-afterEach(async () => {
-  await app?.context.close()
-  app = undefined
-})
 
 const go = tapTo
 
@@ -37,20 +24,18 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 
 describe('the shell', () => {
   it('sizes the root unit to the viewport', async () => {
-    app = await openApp(browser, exchange)
-    const unit = () => app!.page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
+    app = await suite.open()
+    const unit = () => app.page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
     expect(await unit()).toBe('100px')
-    await app.context.close()
-    const wide = await browser.newContext({ viewport: { width: 414, height: 736 }, isMobile: true, hasTouch: true })
+    const wide = await suite.browser.newContext({ viewport: { width: 414, height: 736 }, isMobile: true, hasTouch: true })
     const page = await wide.newPage()
-    await page.goto(`${exchange.restUrl}index.html`)
+    await page.goto(`${suite.exchange.restUrl}index.html`)
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('110.4px')
     await wide.close()
-    app = undefined
   })
 
   it('goes back one screen per back-key press with a hint, and quits on a second press within a second', async () => {
-    app = await openApp(browser, exchange)
+    app = await suite.open()
     const { page } = app
     await go(page, '/aboutUs')
     await go(page, '/contactUs')
@@ -67,7 +52,7 @@ describe('the shell', () => {
   })
 
   it('goes back on a right swipe, except on the tab screens, and not for a mostly vertical drag', async () => {
-    app = await openApp(browser, exchange)
+    app = await suite.open()
     const { page } = app
     await go(page, '/aboutUs')
     await page.waitForTimeout(500)
@@ -84,7 +69,7 @@ describe('the shell', () => {
   })
 
   it('opens the personal centre on a right swipe from identity verification', async () => {
-    app = await openApp(browser, exchange)
+    app = await suite.open()
     const { page } = app
     await go(page, '/identifyUser')
     await page.waitForTimeout(500)
@@ -94,7 +79,7 @@ describe('the shell', () => {
   })
 
   it('slides a forward move in from the right and a back move in from the left', async () => {
-    app = await openApp(browser, exchange)
+    app = await suite.open()
     const { page } = app
     await page.evaluate(() => {
       const seen: string[] = ((window as unknown as { __moves: string[] }).__moves = [])
@@ -119,7 +104,7 @@ describe('the shell', () => {
   })
 
   it('shows a titled placeholder with a working back arrow for screens still to come', async () => {
-    app = await openApp(browser, exchange)
+    app = await suite.open()
     const { page } = app
     await go(page, '/myInvite')
     await page.locator('.van-nav-bar__title', { hasText: '我的推荐码' }).waitFor()

@@ -1,24 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium, openApp, startExchange, type AppPage, type Browser, type TestExchange } from './harness'
+import { describe, expect, it } from 'vitest'
+import { browserSuite, type AppPage } from './harness'
 import { demo, hashPath, signInThroughUi, waitForHash } from './flows'
 import { md5 } from '../server/modules/members'
 
-let browser: Browser
-let exchange: TestExchange
-let app: AppPage | undefined
+const suite = browserSuite()
+let app: AppPage
 
-beforeAll(async () => {
-  browser = await launchChromium()
-  exchange = await startExchange()
-})
-afterAll(async () => {
-  await browser?.close()
-  await exchange?.close()
-})
-afterEach(async () => {
-  await app?.context.close()
-  app = undefined
-})
 
 function loginCalls(page: AppPage['page']) {
   const calls: { path: string; body: string }[] = []
@@ -33,7 +20,7 @@ function loginCalls(page: AppPage['page']) {
 
 describe('signing in', () => {
   it('leads a signed-out member from the trade tab to sign-in and back to the trade hub', async () => {
-    app = await openApp(browser, exchange)
+    app = await suite.open()
     const { page } = app
     const calls = loginCalls(page)
     await page.getByText('交易', { exact: true }).click()
@@ -62,7 +49,7 @@ describe('signing in', () => {
   })
 
   it('shows the server desc for a wrong password and never calls the sign-in proper', async () => {
-    app = await openApp(browser, exchange, { path: '/login' })
+    app = await suite.open({ path: '/login' })
     const { page } = app
     const calls = loginCalls(page)
     await signInThroughUi(page, demo.account, 'wrong-pass1')
@@ -74,13 +61,13 @@ describe('signing in', () => {
   })
 
   it('lands on home without a return path', async () => {
-    app = await openApp(browser, exchange, { path: '/login' })
+    app = await suite.open({ path: '/login' })
     await signInThroughUi(app.page)
     await app.page.waitForURL('**#/home')
   })
 
   it('starts every launch signed out, even after a signed-in run', async () => {
-    app = await openApp(browser, exchange, { path: '/login' })
+    app = await suite.open({ path: '/login' })
     const { page } = app
     await signInThroughUi(page)
     await page.waitForURL('**#/home')
@@ -91,11 +78,11 @@ describe('signing in', () => {
   })
 
   it('signs the member out silently when the server answers 102004', async () => {
-    app = await openApp(browser, exchange, { path: '/login' })
+    app = await suite.open({ path: '/login' })
     const { page } = app
     await signInThroughUi(page)
     await page.waitForURL('**#/home')
-    exchange.ctx.db.prepare('DELETE FROM sessions').run()
+    suite.exchange.ctx.db.prepare('DELETE FROM sessions').run()
     const expired = page.waitForResponse((r) => r.url().includes('/index/mchotc/getUserFollowMchotc'))
     await page.getByText('市场', { exact: true }).click()
     await waitForHash(page, '/market')
