@@ -1,18 +1,9 @@
-/** Message types of the push channel. */
-export const PushType = {
-  board: 2,
-  quotes: 3,
-  riseFall: 11,
-} as const
+import { PushType, SubscriptionKind, type BoardContent, type SubscriptionKindValue } from '../../src/market/pushProtocol'
 
-/** Subscription kinds, chosen by the `type` query key of a connection. */
-export const SubscriptionKind = {
-  market: 33,
-  search: 3,
-  board: 6,
-} as const
+export { PushType, SubscriptionKind }
+export type { BoardContent }
 
-export type Kind = (typeof SubscriptionKind)[keyof typeof SubscriptionKind]
+export type Kind = SubscriptionKindValue
 
 const kinds: readonly Kind[] = Object.values(SubscriptionKind)
 
@@ -37,9 +28,6 @@ export interface QuoteRecord {
   highLimit: string
   upDownPTC: string
 }
-
-/** Board of one goods: `{}`, `{ buy, sell }`, or an array of listing changes. */
-export type BoardContent = Record<string, unknown> | unknown[]
 
 export interface PushMessage {
   type: number

@@ -1,21 +1,10 @@
 import { getWsUrl } from '@/frame/appConfig'
 import { tradeApi } from '@/frame/services/tradeApi'
 
-/** Message types of the push channel. */
-export const PushType = {
-  board: 2,
-  quotes: 3,
-  riseFall: 11,
-} as const
+import { PushType, SubscriptionKind, type BoardContent, type SubscriptionKindValue } from './pushProtocol'
 
-/** Subscription kind of each screen's channel. */
-export const SubscriptionKind = {
-  market: 33,
-  search: 3,
-  board: 6,
-} as const
-
-export type SubscriptionKindValue = (typeof SubscriptionKind)[keyof typeof SubscriptionKind]
+export { PushType, SubscriptionKind }
+export type { BoardContent, SubscriptionKindValue }
 
 export const RECONNECT_DELAY_MS = 2000
 export const LOG_OPENED = 'ws已连接...'
@@ -41,9 +30,6 @@ export interface QuoteRecord {
   /** percent without the sign, "-" when none */
   upDownPTC?: string
 }
-
-/** Board content: `{}`, `{ buy, sell }`, or an array of listing changes. */
-export type BoardContent = Record<string, unknown> | unknown[]
 
 /** What a screen does with each kind of message; a missing handler ignores that kind. */
 export interface ChannelHandlers {
