@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
 import { fileURLToPath } from 'node:url'
-import { policyPagePlugin } from './build/policyPage'
+import { policyPagePlugin } from './build/policyPage.ts'
 
 // Styles are written against a 375-wide design; px become rem of 100 design px (root unit set at load).
 export default defineConfig({

@@ -38,7 +38,9 @@ export interface ExchangeModule {
   name: string
   /** Creates the module's tables; runs on every start. */
   migrate(db: Database.Database): void
-  /** Fills a fresh database. */
+  /** The table whose emptiness tells that the module has not been seeded yet. */
+  seedTable?: string
+  /** Fills the module's tables in a database that has none of its rows yet. */
   seed?(ctx: ExchangeContext): void
   routes?(app: FastifyInstance, ctx: ExchangeContext): void
   /** Starts timers or other work once both servers listen. */

@@ -39,9 +39,9 @@ function openDatabase(file: string): Database.Database {
   return db
 }
 
-function isFresh(db: Database.Database): boolean {
-  const row = db.prepare(`SELECT COUNT(*) AS n FROM members`).get() as { n: number }
-  return row.n === 0
+// a database from before a module existed gets that module's seed on its next start
+function needsSeed(db: Database.Database, table: string): boolean {
+  return db.prepare(`SELECT 1 FROM "${table}" LIMIT 1`).get() === undefined
 }
 
 export async function createExchange(overrides: Partial<Settings> = {}, log: (line: string) => void = console.log): Promise<Exchange> {
@@ -54,11 +54,9 @@ export async function createExchange(overrides: Partial<Settings> = {}, log: (li
   const push = await startPushServer(base, settings.host, settings.pushPort)
   const ctx: ExchangeContext = { ...base, push }
 
-  if (isFresh(db)) {
-    db.transaction(() => {
-      for (const mod of modules) mod.seed?.(ctx)
-    })()
-  }
+  db.transaction(() => {
+    for (const mod of modules) if (mod.seed && mod.seedTable && needsSeed(db, mod.seedTable)) mod.seed(ctx)
+  })()
 
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

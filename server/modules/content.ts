@@ -153,6 +153,7 @@ function bannerUrl(req: FastifyRequest, path: string): string {
 
 export const contentModule: ExchangeModule = {
   name: 'content',
+  seedTable: 'content_columns',
   migrate(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS content_columns (

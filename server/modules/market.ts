@@ -206,6 +206,7 @@ function favouriteOwner(ctx: ExchangeContext, req: Parameters<ExchangeContext['r
 
 export const marketModule: ExchangeModule = {
   name: 'market',
+  seedTable: 'goods',
   migrate(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS goods (

@@ -123,6 +123,7 @@ export const DEMO_USER_ID = '880001'
 
 export const membersModule: ExchangeModule = {
   name: 'members',
+  seedTable: 'members',
   migrate(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS members (
