@@ -137,6 +137,21 @@ describe('the market channel', () => {
     expect(own).toEqual([])
   })
 
+  it('shows the empty favourites at once to a signed-out member while no quotes can come', async () => {
+    const push = suite.exchange.ctx.push
+    await push.close()
+    try {
+      app = await suite.open({ path: '/market' })
+      const { page } = app
+      await page.getByText('行情加载中...').waitFor()
+      await page.getByText('自选', { exact: true }).click()
+      await page.getByText('无自选数据').waitFor()
+      expect(await page.getByText('加载中...', { exact: true }).count()).toBe(0)
+    } finally {
+      await push.restart()
+    }
+  })
+
   it('ends its channel when the member leaves the screen', async () => {
     app = await suite.open({ path: '/market' })
     const { page } = app

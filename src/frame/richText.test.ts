@@ -27,6 +27,14 @@ describe('sanitizeHtml', () => {
     expect(safe).not.toMatch(/<script|<iframe|\son\w+=|javascript:/i)
   })
 
+  it.each([
+    ['a global style element', '<style>.van-nav-bar{display:none}</style><p>正文</p>', /<style/i],
+    ['a form asking for a password', '<form action="https://x.example"><input type="password"><button>登录</button></form>', /<(form|input|button)/i],
+    ['a box pinned over the screen', '<div style="position: fixed; inset: 0; z-index: 9999"><a href="https://x.example">领奖</a></div>', /position/i],
+  ])('drops %s that could take over the app', (_case, body, taken) => {
+    expect(sanitizeHtml(body)).not.toMatch(taken)
+  })
+
   it('keeps the editor formatting', () => {
     const body =
       '<p style="text-align:center"><strong>关于调整交易时间的公告</strong></p><table><tbody><tr><td>9:30</td></tr></tbody></table><img src="http://h/a.png" alt="图">'

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { tradeApi } from '@/frame/services/tradeApi'
 import { useTestStore } from '@/frame/store'
 import { SubscriptionKind } from './quoteChannel'
@@ -13,6 +13,7 @@ export function useMarket() {
   const table = createQuoteTable()
   const waitingForQuotes = shallowRef(true)
   const loadingFavourites = shallowRef(false)
+  const hasFavouriteCodes = shallowRef(false)
 
   const channel = useQuoteChannel({
     kind: SubscriptionKind.market,
@@ -35,12 +36,18 @@ export function useMarket() {
     loadingFavourites.value = true
     tradeApi
       .getFavourite({ userId })
-      .then((records) => table.addFavouriteCodes(records.map((record) => String(record.mchotccode))))
+      .then((records) => {
+        table.addFavouriteCodes(records.map((record) => String(record.mchotccode)))
+        hasFavouriteCodes.value = records.length > 0
+      })
       .catch(() => undefined) // the API client has told the member
       .finally(() => {
         loadingFavourites.value = false
       })
   }
 
-  return { rows: table.rows, favourites: table.favourites, waitingForQuotes, loadingFavourites }
+  // only favourites still to come are worth a spinner; none at all shows the empty state at once
+  const favouritesPending = computed(() => loadingFavourites.value || (hasFavouriteCodes.value && waitingForQuotes.value))
+
+  return { rows: table.rows, favourites: table.favourites, waitingForQuotes, favouritesPending }
 }
