@@ -15,11 +15,11 @@ const exchange = await createExchange({
   demoPassword: env.EXCHANGE_DEMO_PASSWORD ?? defaultSettings.demoPassword,
 }, (line) => console.log(`[exchange] ${line}`))
 
+const shown = (url: string) => url.replace('//127.0.0.1:', '//localhost:')
 console.log(`
 枫禾产权 exchange simulator
-  client:  ${exchange.restUrl}
-  REST:    ${exchange.restUrl}   push: ${exchange.pushUrl}
-  demo member: account ${exchange.ctx.settings.demoAccount}  password ${exchange.ctx.settings.demoPassword}
+  open the app:  ${shown(exchange.restUrl)}   (REST ${shown(exchange.restUrl)}, push ${shown(exchange.pushUrl)})
+  demo member:   account ${exchange.ctx.settings.demoAccount}, password ${exchange.ctx.settings.demoPassword}
 `)
 
 const shutdown = () => {
