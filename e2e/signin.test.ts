@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { browserSuite, type AppPage } from './harness'
-import { demo, hashPath, signInThroughUi, waitForHash } from './flows'
+import { demo, hashPath, screenSettled, signInThroughUi, waitForHash } from './flows'
 import { md5 } from '../server/modules/members'
 
 const suite = browserSuite()
@@ -35,6 +35,8 @@ describe('signing in', () => {
     await page.waitForURL('**#/trade')
     await page.getByText('登录成功').waitFor()
     expect(hashPath(page)).toBe('/trade')
+    await screenSettled(page)
+    expect(await page.locator('.van-tabbar-item--active').textContent()).toContain('交易')
 
     const digest = md5(demo.password)
     expect(calls.map((c) => c.path)).toEqual(['/index/client/checkPassword', '/newAppLogin'])

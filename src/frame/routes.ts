@@ -51,6 +51,8 @@ declare module 'vue-router' {
     requiresAuth: boolean
     /** Nav-bar title of a screen that is not built yet. */
     title?: string
+    /** Index of its tab, for a tab screen that is not built yet. */
+    tab?: number
   }
 }
 
@@ -64,6 +66,7 @@ interface Entry {
   auth: boolean
   component?: Lazy
   title?: string
+  tab?: number
 }
 
 // In navigation order; screens without a component show a titled placeholder for now.
@@ -75,7 +78,7 @@ const entries: Entry[] = [
   { path: '/userAgree', name: RouteName.userAgree, auth: false, component: () => import('@/content/UserAgree.vue') },
   { path: '/market', name: RouteName.market, auth: false, component: () => import('@/market/Market.vue') },
   { path: '/search', name: RouteName.search, auth: false, component: () => import('@/market/Search.vue') },
-  { path: '/mine', name: RouteName.mine, auth: true, title: '我的' },
+  { path: '/mine', name: RouteName.mine, auth: true, title: '我的', tab: 3 },
   { path: '/myInvite', name: RouteName.myInvite, auth: false, title: '我的推荐码' },
   { path: '/aboutUs', name: RouteName.aboutUs, auth: false, component: () => import('@/content/AboutUs.vue') },
   { path: '/sign', name: RouteName.sign, auth: true, title: '签约' },
@@ -87,7 +90,7 @@ const entries: Entry[] = [
   { path: '/modifyPwd', name: RouteName.modifyPwd, auth: true, title: '修改密码' },
   { path: '/noticeDetail', name: RouteName.noticeDetail, auth: false, component: () => import('@/content/NoticeDetail.vue') },
   { path: '/articleDetail', name: RouteName.articleDetail, auth: false, component: () => import('@/content/ArticleDetail.vue') },
-  { path: '/trade', name: RouteName.trade, auth: true, title: '交易' },
+  { path: '/trade', name: RouteName.trade, auth: true, title: '交易', tab: 2 },
   { path: '/crjManage', name: RouteName.crjManage, auth: true, title: '出入金管理' },
   { path: '/bankTransferList', name: RouteName.bankTransferList, auth: true, title: '银行流水' },
   { path: '/asset', name: RouteName.asset, auth: true, title: '我的资产' },
@@ -121,7 +124,7 @@ export function buildRoutes(): RouteRecordRaw[] {
         path: entry.path,
         name: entry.name,
         component: entry.component ?? placeholder,
-        meta: { requiresAuth: entry.auth, title: entry.title },
+        meta: { requiresAuth: entry.auth, title: entry.title, tab: entry.tab },
       }),
     ),
   ]
