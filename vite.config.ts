@@ -16,6 +16,6 @@ export default defineConfig({
       plugins: [pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 2 })],
     },
   },
-  server: { host: true, port: 5173 },
+  server: { port: 5173 },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
 })

@@ -62,6 +62,18 @@ describe('signing in', () => {
     expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('wrong-pass1')
   })
 
+  it('reports an answer without a session token as a failure instead of signing in', async () => {
+    app = await suite.open({ path: '/login?returnUrl=/trade' })
+    const { page } = app
+    await page.route('**/newAppLogin', (route) =>
+      route.fulfill({ json: { code: '0000', desc: '成功', data: { userId: '880001' }, remark: '' } }),
+    )
+    await signInThroughUi(page)
+    await page.getByText('登录失败，请重试').waitFor()
+    expect(await page.getByText('登录成功').count()).toBe(0)
+    expect(hashPath(page)).toBe('/login')
+  })
+
   it('lands on home without a return path', async () => {
     app = await suite.open({ path: '/login' })
     await signInThroughUi(app.page)

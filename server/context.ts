@@ -16,6 +16,8 @@ export interface Settings {
   /** Plain password of the seeded demo member (stored only as a hash). */
   demoPassword: string
   demoAccount: string
+  /** Further origins whose pages may call the REST interface. */
+  allowedOrigins: string[]
 }
 
 export interface Member {

@@ -11,13 +11,29 @@ import { startPushServer } from './push/pushServer'
 
 export const defaultSettings: Settings = {
   dbFile: ':memory:',
-  host: '0.0.0.0',
+  host: '127.0.0.1',
   restPort: 9001,
   pushPort: 7479,
   sessionTtlMs: 2 * 60 * 60 * 1000,
   quoteRate: 20,
   demoPassword: 'fenghe2026',
   demoAccount: '13900001234',
+  allowedOrigins: [],
+}
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/
+
+/** Loopback pages, a page of the same host name, a file-loaded host ("null") and listed origins. */
+export function originAllowed(origin: string, hostHeader: string | undefined, listed: readonly string[]): boolean {
+  if (origin === 'null' || listed.includes(origin)) return true
+  let hostname: string
+  try {
+    hostname = new URL(origin).hostname
+  } catch {
+    return false
+  }
+  const served = (hostHeader ?? '').replace(/:\d+$/, '')
+  return LOOPBACK.test(hostname) || hostname === served
 }
 
 export interface Exchange {
@@ -62,10 +78,10 @@ export async function createExchange(overrides: Partial<Settings> = {}, log: (li
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
-  // The dev server and the hybrid host load the client from another origin.
+  // The dev server and the hybrid host load the client from another origin; pages of other sites may not call in.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin
-    if (origin) {
+    if (origin && originAllowed(origin, req.headers.host, settings.allowedOrigins)) {
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Access-Control-Allow-Credentials', 'true')
       reply.header('Vary', 'Origin')

@@ -13,6 +13,7 @@ const exchange = await createExchange({
   quoteRate: Number(env.EXCHANGE_QUOTE_RATE ?? defaultSettings.quoteRate),
   demoAccount: env.EXCHANGE_DEMO_ACCOUNT ?? defaultSettings.demoAccount,
   demoPassword: env.EXCHANGE_DEMO_PASSWORD ?? defaultSettings.demoPassword,
+  allowedOrigins: (env.EXCHANGE_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
 }, (line) => console.log(`[exchange] ${line}`))
 
 const shown = (url: string) => url.replace('//127.0.0.1:', '//localhost:')

@@ -43,6 +43,13 @@ describe('sign-in', () => {
     expect((await sim.post('newAppLogin', { ...demo(), ...change })).body.remark).toBe('')
   })
 
+  it('reads credentials from the form body only, never from the address', async () => {
+    sim = await testExchange()
+    const query = new URLSearchParams(demo()).toString()
+    const response = await fetch(`${sim.exchange.restUrl}index/client/checkPassword?${query}`, { method: 'POST' })
+    expect(((await response.json()) as { desc: string }).desc).toBe('账号不能为空')
+  })
+
   it('keeps only a salted scrypt hash of the digest', async () => {
     sim = await testExchange()
     const row = sim.exchange.ctx.db.prepare(`SELECT * FROM members WHERE user_id = '880001'`).get() as Record<string, string>
@@ -64,6 +71,15 @@ describe('sessions', () => {
     expect(answer.body.data).toMatchObject({ userId: '880001' })
     expect((await sim.post('logout', {}, token)).body.code).toBe('0000')
     expect((await sim.post('index/client/messageQuery', {}, token)).body.code).toBe('102004')
+  })
+
+  it('keeps a session only as the hash of its token', async () => {
+    sim = await testExchange()
+    const token = await signIn(sim)
+    const stored = sim.exchange.ctx.db.prepare('SELECT token FROM sessions').all() as { token: string }[]
+    expect(stored).toHaveLength(1)
+    expect(stored[0]?.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(stored[0]?.token).not.toContain(token)
   })
 
   it('expires an idle session', async () => {

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ExchangeContext, ExchangeModule, Member } from '../context'
 import { Code, Failure, ok, reject } from '../envelope'
 import { fieldsOf, text } from '../params'
-import { digestMatches, hashDigest, isDigest } from '../passwords'
+import { digestMatches, hashDigest, isDigest, tokenKey } from '../passwords'
 
 export interface MemberRow {
   user_id: string
@@ -73,12 +73,13 @@ export function memberById(db: Database.Database, userId: string): MemberRow | u
   return db.prepare(`SELECT * FROM members WHERE user_id = ?`).get(userId) as MemberRow | undefined
 }
 
-function checkedMember(db: Database.Database, req: FastifyRequest): MemberRow {
+async function checkedMember(db: Database.Database, req: FastifyRequest): Promise<MemberRow> {
   const fields = fieldsOf(req)
   const account = text(fields, 'account', '账号', { required: true, max: 64 })
   const password = text(fields, 'password', '密码', { required: true, max: 64 })
   const row = findMember(db, account)
-  if (!row || !isDigest(password) || !digestMatches(password, row.salt, row.hash)) throw reject(WRONG_CREDENTIALS)
+  const matches = await digestMatches(isDigest(password) ? password : '', row)
+  if (!row || !matches) throw reject(WRONG_CREDENTIALS)
   return row
 }
 
@@ -92,14 +93,14 @@ export function sessionAuth(db: Database.Database, ttlMs: number) {
         `SELECT s.user_id AS userId, m.account AS account, s.expires_at AS expiresAt FROM sessions s
          JOIN members m ON m.user_id = s.user_id AND m.status = 'active' WHERE s.token = ?`,
       )
-      .get(token) as { userId: string; account: string; expiresAt: number } | undefined
+      .get(tokenKey(token)) as { userId: string; account: string; expiresAt: number } | undefined
     if (!row) return null
     const now = Date.now()
     if (row.expiresAt <= now) {
-      db.prepare(`DELETE FROM sessions WHERE token = ?`).run(token)
+      db.prepare(`DELETE FROM sessions WHERE token = ?`).run(tokenKey(token))
       return null
     }
-    db.prepare(`UPDATE sessions SET expires_at = ? WHERE token = ?`).run(now + ttlMs, token)
+    db.prepare(`UPDATE sessions SET expires_at = ? WHERE token = ?`).run(now + ttlMs, tokenKey(token))
     return { userId: row.userId, account: row.account }
   }
   return {
@@ -115,7 +116,7 @@ export function sessionAuth(db: Database.Database, ttlMs: number) {
 export function openSession(db: Database.Database, userId: string, ttlMs: number): string {
   const token = randomBytes(24).toString('hex')
   db.prepare(`DELETE FROM sessions WHERE expires_at <= ?`).run(Date.now())
-  db.prepare(`INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)`).run(token, userId, Date.now() + ttlMs)
+  db.prepare(`INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)`).run(tokenKey(token), userId, Date.now() + ttlMs)
   return token
 }
 
@@ -162,11 +163,11 @@ export const membersModule: ExchangeModule = {
   routes(app, ctx: ExchangeContext) {
     const { db, settings } = ctx
     app.post('/index/client/checkPassword', async (req) => {
-      checkedMember(db, req)
+      await checkedMember(db, req)
       return ok(null)
     })
     app.post('/newAppLogin', async (req) => {
-      const row = checkedMember(db, req)
+      const row = await checkedMember(db, req)
       const token = openSession(db, row.user_id, settings.sessionTtlMs)
       return ok(userRecord(row), token)
     })
@@ -179,7 +180,7 @@ export const membersModule: ExchangeModule = {
     app.post('/logout', async (req) => {
       const header = req.headers.token
       const token = Array.isArray(header) ? header[0] : header
-      if (token) db.prepare(`DELETE FROM sessions WHERE token = ?`).run(token)
+      if (token) db.prepare(`DELETE FROM sessions WHERE token = ?`).run(tokenKey(token))
       return ok(null)
     })
   },

@@ -1,10 +1,12 @@
 import { ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { notifySuccess } from '@/frame/feedback'
+import { failToast, notifySuccess } from '@/frame/feedback'
 import { passwordDigest } from '@/frame/passwordDigest'
 import { loginApi } from '@/frame/services/loginApi'
 import { StorageKey } from '@/frame/storageKeys'
 import { useTestStore } from '@/frame/store'
+
+export const SIGN_IN_FAILED = '登录失败，请重试'
 
 export function useSignIn() {
   const store = useTestStore()
@@ -18,10 +20,15 @@ export function useSignIn() {
       const form = () => ({ account, password: passwordDigest(password), visitType: 'mobile' })
       await loginApi.preLogon(form())
       const answer = await loginApi.loginIn({ ...form(), username: account })
-      store.setUserInfo(answer.data ?? {})
-      store.setSession(answer.remark ?? '')
+      // an answer without a token or a member would leave the member signed out behind a success notice
+      if (!answer?.remark || !answer.data?.userId) {
+        failToast(SIGN_IN_FAILED)
+        return false
+      }
+      store.setUserInfo(answer.data)
+      store.setSession(answer.remark)
       // the token stays in memory only
-      localStorage.setItem(StorageKey.userInfo, JSON.stringify(answer.data ?? {}))
+      localStorage.setItem(StorageKey.userInfo, JSON.stringify(answer.data))
       const returnUrl = route.query.returnUrl
       await router.push(typeof returnUrl === 'string' && returnUrl.startsWith('/') ? returnUrl : '/')
       notifySuccess('登录成功')

@@ -1,6 +1,7 @@
-import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
-import { defineComponent, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { Button as VanButton, Form as VanForm } from 'vant/es'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import homeNormal from '@/assets/tabbar/home-normal.svg'
 import marketActive from '@/assets/tabbar/market-active.svg'
@@ -28,6 +29,28 @@ describe('PasswordField', () => {
     expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['new1pass'])
     await wrapper.setProps({ modelValue: 'from outside' })
     expect(wrapper.get('input').element.value).toBe('new1pass')
+  })
+
+  it('shows the required mark only when asked', () => {
+    expect(mount(PasswordField, { props: { required: true } }).find('.required-mark').exists()).toBe(true)
+    expect(mount(PasswordField).find('.required-mark').exists()).toBe(false)
+  })
+
+  it('counts an empty field as invalid when its form is submitted, not when it loses focus', async () => {
+    const failed = vi.fn()
+    const wrapper = mount(
+      defineComponent({
+        render: () => h(VanForm, { onFailed: failed, showError: true }, () => [h(PasswordField), h(VanButton, { nativeType: 'submit' }, () => '提交')]),
+      }),
+    )
+    await wrapper.get('input').trigger('blur')
+    await flushPromises()
+    expect(wrapper.find('.van-field--error').exists()).toBe(false)
+    await wrapper.get('form').trigger('submit')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await flushPromises()
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.van-field--error').exists()).toBe(true)
   })
 
   it('uses the default placeholder', () => {

@@ -64,6 +64,18 @@ describe('createTouchGesture', () => {
     expect(long).not.toHaveBeenCalled()
   })
 
+  it('fires no long tap once the finger has lifted, even off the left edge, or after a cancel', () => {
+    const fn = vi.fn()
+    const lifted = createTouchGesture('longtap', fn)
+    lifted.start(touch(5, 5))
+    lifted.end(touch(-3, 5))
+    const cancelled = createTouchGesture('longtap', fn)
+    cancelled.start(touch(5, 5))
+    cancelled.cancel()
+    vi.advanceTimersByTime(LONG_TAP_MS)
+    expect(fn).not.toHaveBeenCalled()
+  })
+
   it('ignores a touch that ends left of the screen', () => {
     const fn = vi.fn()
     const gesture = createTouchGesture('swipeleft', fn)

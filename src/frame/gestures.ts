@@ -38,6 +38,8 @@ export interface TouchGesture {
   start(event: TouchEvent): void
   move(event: TouchEvent): void
   end(event: TouchEvent): void
+  /** The touch was taken away (a system gesture, an alert): nothing fires. */
+  cancel(): void
   update(handler: GestureHandler): void
   destroy(): void
 }
@@ -48,6 +50,7 @@ export function createTouchGesture(kind: GestureKind, handler: GestureHandler): 
   let startPoint: Point = { x: 0, y: 0 }
   let still = true
   let short = true
+  let down = false
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function call(event: TouchEvent) {
@@ -65,10 +68,11 @@ export function createTouchGesture(kind: GestureKind, handler: GestureHandler): 
       startPoint = pointOf(event)
       still = true
       short = true
+      down = true
       clearTimer()
       timer = setTimeout(() => {
         timer = undefined
-        if (!still) return
+        if (!still || !down) return
         if (kind === 'longtap') call(event)
         short = false
       }, LONG_TAP_MS)
@@ -77,11 +81,16 @@ export function createTouchGesture(kind: GestureKind, handler: GestureHandler): 
       still = false
     },
     end(event) {
+      down = false
       const endPoint = pointOf(event)
       if (endPoint.x < 0) return
       clearTimer()
       const kinds = classifyTouch(endPoint.x - startPoint.x, endPoint.y - startPoint.y, still, short)
       if (kinds.includes(kind)) call(event)
+    },
+    cancel() {
+      down = false
+      clearTimer()
     },
     update(next) {
       current = next
@@ -99,9 +108,11 @@ function gestureDirective(kind: GestureKind): Directive<HTMLElement, GestureHand
       const start = (e: TouchEvent) => gesture.start(e)
       const move = (e: TouchEvent) => gesture.move(e)
       const end = (e: TouchEvent) => gesture.end(e)
+      const cancel = () => gesture.cancel()
       el.addEventListener('touchstart', start, { passive: true })
       el.addEventListener('touchmove', move, { passive: true })
       el.addEventListener('touchend', end)
+      el.addEventListener('touchcancel', cancel)
       const byKind = recognisers.get(el) ?? new Map()
       byKind.set(kind, {
         gesture,
@@ -110,6 +121,7 @@ function gestureDirective(kind: GestureKind): Directive<HTMLElement, GestureHand
           el.removeEventListener('touchstart', start)
           el.removeEventListener('touchmove', move)
           el.removeEventListener('touchend', end)
+          el.removeEventListener('touchcancel', cancel)
         },
       })
       recognisers.set(el, byKind)

@@ -45,8 +45,10 @@ export function installNavigation(router: Router): void {
   )
 }
 
+/** Set at once so the first paint is already to scale, and again once the page has loaded. */
 export function installLayoutScale(): void {
   setLayoutScale()
+  if (document.readyState !== 'complete') window.addEventListener('load', () => setLayoutScale(), { once: true })
 }
 
 declare module 'vue' {
