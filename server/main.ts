@@ -16,10 +16,9 @@ const exchange = await createExchange({
   allowedOrigins: (env.EXCHANGE_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
 }, (line) => console.log(`[exchange] ${line}`))
 
-const shown = (url: string) => url.replace('//127.0.0.1:', '//localhost:')
 console.log(`
 枫禾产权 exchange simulator
-  open the app:  ${shown(exchange.restUrl)}   (REST ${shown(exchange.restUrl)}, push ${shown(exchange.pushUrl)})
+  open the app:  ${exchange.restUrl}   (REST ${exchange.restUrl}, push ${exchange.pushUrl})
   demo member:   account ${exchange.ctx.settings.demoAccount}, password ${exchange.ctx.settings.demoPassword}
 `)
 
