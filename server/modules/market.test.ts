@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defaultSettings } from '../exchange'
 import { testExchange } from '../test/client'
 import { createMember, md5 } from './members'
 import { changeQuote, quoteOf, randomMove, seedGoods } from './market'
@@ -17,18 +16,12 @@ const INSERT = 'index/mchotc/insertUserFollowMchotc'
 const DELETE = 'index/mchotc/deleteUserFollowMchotc'
 const OTHER = { userId: '880002', account: '13900005678', password: 'other-pass' }
 
-async function signIn(s: Sim, account: string, password: string): Promise<string> {
-  const answer = await s.post('newAppLogin', { account, password: md5(password), visitType: 'mobile', username: account })
-  expect(answer.body.code).toBe('0000')
-  return answer.body.remark
-}
-
 /** The demo member and a second member, both signed in. */
 async function twoMembers(s: Sim) {
   createMember(s.exchange.ctx.db, { userId: OTHER.userId, account: OTHER.account, passwordDigest: md5(OTHER.password) })
   return {
-    demo: await signIn(s, defaultSettings.demoAccount, defaultSettings.demoPassword),
-    other: await signIn(s, OTHER.account, OTHER.password),
+    demo: await s.signIn(),
+    other: await s.signIn(OTHER.account, OTHER.password),
   }
 }
 

@@ -13,10 +13,6 @@ afterEach(async () => {
 
 const demo = () => ({ account: defaultSettings.demoAccount, password: md5(defaultSettings.demoPassword), visitType: 'mobile' })
 
-async function signIn(s: Sim): Promise<string> {
-  const answer = await s.post('newAppLogin', { ...demo(), username: defaultSettings.demoAccount })
-  return answer.body.remark
-}
 
 describe('sign-in', () => {
   it('accepts the demo member and returns the user record with a fresh token', async () => {
@@ -26,7 +22,7 @@ describe('sign-in', () => {
     expect(answer.body.code).toBe('0000')
     expect(answer.body.data).toMatchObject({ userId: '880001', mobiletel: defaultSettings.demoAccount, photoStatus: '2' })
     expect(answer.body.remark).toMatch(/^[0-9a-f]{48}$/)
-    expect(await signIn(sim)).not.toBe(answer.body.remark)
+    expect(await sim.signIn()).not.toBe(answer.body.remark)
   })
 
   it.each([
@@ -65,7 +61,7 @@ describe('sessions', () => {
     sim = await testExchange()
     expect((await sim.post('index/client/messageQuery')).body.code).toBe('102004')
     expect((await sim.post('index/client/messageQuery', {}, 'f'.repeat(48))).body.code).toBe('102004')
-    const token = await signIn(sim)
+    const token = await sim.signIn()
     const answer = await sim.post('index/client/messageQuery', {}, token)
     expect(answer.body.code).toBe('0000')
     expect(answer.body.data).toMatchObject({ userId: '880001' })
@@ -75,7 +71,7 @@ describe('sessions', () => {
 
   it('keeps a session only as the hash of its token', async () => {
     sim = await testExchange()
-    const token = await signIn(sim)
+    const token = await sim.signIn()
     const stored = sim.exchange.ctx.db.prepare('SELECT token FROM sessions').all() as { token: string }[]
     expect(stored).toHaveLength(1)
     expect(stored[0]?.token).toMatch(/^[0-9a-f]{64}$/)
@@ -84,7 +80,7 @@ describe('sessions', () => {
 
   it('expires an idle session', async () => {
     sim = await testExchange({ sessionTtlMs: 150 })
-    const token = await signIn(sim)
+    const token = await sim.signIn()
     expect((await sim.post('index/client/messageQuery', {}, token)).body.code).toBe('0000')
     await new Promise((resolve) => setTimeout(resolve, 250))
     expect((await sim.post('index/client/messageQuery', {}, token)).body.code).toBe('102004')

@@ -1,4 +1,5 @@
-import { createExchange, type Exchange } from '../exchange'
+import { createExchange, defaultSettings, type Exchange } from '../exchange'
+import { md5 } from '../modules/members'
 import type { Settings } from '../context'
 
 export interface Answer {
@@ -28,5 +29,11 @@ export async function testExchange(overrides: Partial<Settings> = {}) {
     const response = await fetch(url, { method, headers, body })
     return { status: response.status, body: (await response.json()) as Answer['body'] }
   }
-  return { exchange, lines, call, get: (p: string, q?: Record<string, string>, t?: string) => call('GET', p, q, t), post: (p: string, q?: Record<string, string>, t?: string) => call('POST', p, q, t) }
+  /** Signs a member in (the demo member by default) and returns the session token. */
+  async function signIn(account = defaultSettings.demoAccount, password = defaultSettings.demoPassword): Promise<string> {
+    const answer = await call('POST', 'newAppLogin', { account, password: md5(password), visitType: 'mobile', username: account })
+    if (answer.body.code !== '0000') throw new Error(`sign-in failed: ${answer.body.desc}`)
+    return answer.body.remark
+  }
+  return { exchange, lines, call, signIn, get: (p: string, q?: Record<string, string>, t?: string) => call('GET', p, q, t), post: (p: string, q?: Record<string, string>, t?: string) => call('POST', p, q, t) }
 }

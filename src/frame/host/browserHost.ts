@@ -1,6 +1,5 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import { alertDialog } from '../feedback'
+import { closeToast, showLoadingToast } from 'vant'
+import { alertDialog, textToast } from '../feedback'
 import type { HostDownload, HostRuntime } from './HostRuntime'
 
 /** The host used when the app runs in a plain browser: no version, no package install. */
@@ -21,9 +20,7 @@ export function createBrowserHost(win: Window = window): HostRuntime {
     openExternal: (url) => {
       win.open(url, '_blank', 'noopener')
     },
-    toast: (text) => {
-      showToast(text)
-    },
+    toast: textToast,
     showWaiting: (text) => {
       showLoadingToast({ message: text, forbidClick: true, duration: 0 })
     },
