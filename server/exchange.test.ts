@@ -26,6 +26,7 @@ describe('a database on disk', () => {
     const goods = count(first, 'goods')
     expect(members).toBeGreaterThan(0)
     first.ctx.db.prepare('DELETE FROM favourites').run()
+    first.ctx.db.prepare('DELETE FROM positions').run()
     first.ctx.db.prepare('DELETE FROM goods').run()
     await first.close()
 

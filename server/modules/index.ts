@@ -2,6 +2,7 @@ import type { ExchangeModule } from '../context'
 import { membersModule } from './members'
 import { contentModule } from './content'
 import { marketModule } from './market'
+import { ledgerModule } from './ledger'
 
 /** Every module of the exchange, in migration order. */
-export const modules: ExchangeModule[] = [membersModule, marketModule, contentModule]
+export const modules: ExchangeModule[] = [membersModule, marketModule, ledgerModule, contentModule]
