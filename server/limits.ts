@@ -43,11 +43,11 @@ export function waitText(ms: number): string {
 export const SIGN_IN_ROUTES: readonly string[] = ['/index/client/checkPassword', '/newAppLogin']
 export const CODE_ROUTES: readonly string[] = ['/index/message/sendMessage', '/index/message/sendEmail']
 
-export type BodyKind = 'form' | 'json' | 'multipart'
+export type BodyKind = 'form' | 'json' | 'text' | 'multipart'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Body kinds a route reads; 'form' when not given, so JSON and uploads are opt-in per route. */
+    /** Body kinds a route reads; 'form' when not given, so JSON, text and uploads are opt-in per route. */
     bodies?: readonly BodyKind[]
   }
 }
@@ -56,6 +56,7 @@ function bodyKind(contentType: string | undefined): BodyKind | undefined {
   const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase()
   if (type === 'application/x-www-form-urlencoded') return 'form'
   if (type === 'application/json') return 'json'
+  if (type === 'text/plain') return 'text'
   if (type === 'multipart/form-data') return 'multipart'
   return undefined
 }
@@ -80,7 +81,7 @@ export function httpFailureText(status: number): string {
 const unsupported = () => Object.assign(new Error('unsupported body'), { statusCode: 415 })
 
 /**
- * Small form bodies everywhere, counted keys, JSON and multipart only on routes that name them.
+ * Small form bodies everywhere, counted keys, other kinds only on routes that name them.
  * The global body limit (set when the app is made) covers form and JSON; uploads have their own.
  */
 export async function installBodyRules(app: FastifyInstance, limits: Limits): Promise<void> {
