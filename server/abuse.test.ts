@@ -286,7 +286,7 @@ describe('addresses in answers', () => {
 
   it('uses the public address when one is set', async () => {
     const s = await start({ publicUrl: 'https://sim.fenghe.example/api' })
-    expect((await banners(s, 'other.example'))[0]).toBe('https://sim.fenghe.example/api/index/data/showImg?address=banner%2Fbanner-1.svg')
+    expect((await banners(s, 'other.example'))[0]).toBe('https://sim.fenghe.example/api/index/data/showImg?address=banner/banner-1.svg')
   })
 })
 

@@ -149,7 +149,7 @@ function listNotices(db: Database.Database, fields: Fields) {
 
 // from the simulator's own setting: a Host header must never end up inside an answer
 function bannerUrl(publicUrl: string, path: string): string {
-  return `${publicUrl}${SHOW_IMG_PATH.slice(1)}?address=${encodeURIComponent(path)}`
+  return `${publicUrl}${SHOW_IMG_PATH.slice(1)}?address=${encodeURIComponent(path).replaceAll('%2F', '/')}`
 }
 
 export const contentModule: ExchangeModule = {

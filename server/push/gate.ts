@@ -71,6 +71,5 @@ export function createGate(limits: Limits, originAllowed: (origin: string) => bo
       clearInterval(heartbeat)
       heartbeat = undefined
     },
-    connections: () => ({ total, perAddress: new Map(perAddress) }),
   }
 }
