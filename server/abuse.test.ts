@@ -108,7 +108,7 @@ describe('password guessing', () => {
 describe('a sign-in flood', () => {
   it('runs no more hashes at once than allowed, refuses what the queue cannot hold and keeps serving pictures', async () => {
     // as if from many addresses: the per-address cap is out of the way
-    const s = await start({ limits: { signInPerAddress: 10_000, hashConcurrency: 2, hashQueue: 16 } })
+    const s = await start({ limits: { signInPerAddress: 10_000, hashConcurrency: 2, hashQueue: 4 } })
     let most = 0
     const watch = setInterval(() => (most = Math.max(most, s.exchange.ctx.hashing.running)), 1)
     const flood = Promise.all(Array.from({ length: 64 }, (_, i) => tryPassword(s, 'x', `1310000${String(i).padStart(4, '0')}`)))
@@ -118,7 +118,7 @@ describe('a sign-in flood', () => {
     expect(pictures).toEqual(Array(8).fill(200))
     expect(most).toBeLessThanOrEqual(2)
     expect(new Set(answers.map((a) => a.desc))).toEqual(new Set(['账号或密码错误', '系统繁忙，请稍后再试']))
-    expect(answers.filter((a) => a.desc === '账号或密码错误').length).toBeGreaterThanOrEqual(18)
+    expect(answers.filter((a) => a.desc === '账号或密码错误').length).toBeGreaterThanOrEqual(6)
     expect(await tryPassword(s, RIGHT)).toMatchObject({ code: '0000' })
   })
 })
