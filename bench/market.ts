@@ -1,13 +1,15 @@
-// Market-screen benchmark: 500 goods, then 200 single quotes a second for 10 s, at 4x CPU throttling.
+// Market-screen benchmark: 2,000 goods, then 1,000 single quotes a second for 10 s, at 4x CPU throttling.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { buildClient, projectRoot } from '../e2e/buildClient'
 import { launchChromium } from '../e2e/browser'
 import { freePort } from '../e2e/ports'
 import { createExchange } from '../server/exchange'
-import { insertGoods, randomMove, seedGoods, type GoodsSeed } from '../server/modules/market'
+import { allQuotes, changeQuote, insertGoods, seedGoods, type GoodsSeed } from '../server/modules/market'
+import type { ExchangeContext } from '../server/context'
+import { percentile, ms } from './stats'
 
-const GOODS = 500
-const RATE = 200
+const GOODS = 2000
+const RATE = 1000
 const SECONDS = 10
 const THROTTLE = 4
 const outDir = `${projectRoot}bench/out`
@@ -77,10 +79,32 @@ function extraGoods(count: number): GoodsSeed[] {
   })
 }
 
-const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN)
-const ms = (value: number | undefined) => (value === undefined || Number.isNaN(value) ? '-' : `${value.toFixed(3)} ms`)
+const MIN_FPS = 55
+const MAX_BUSY = 0.4
 
-async function main(): Promise<void> {
+/** A random walk over the goods that reads no table per step, so the simulator keeps up with the rate. */
+function quoteMover(ctx: Pick<ExchangeContext, 'db' | 'push'>): () => void {
+  const prices = new Map(allQuotes(ctx.db).map((quote) => [quote.otcCode, { last: Number(quote.lastPrice), volume: Number(quote.volume24) }]))
+  const codes = [...prices.keys()]
+  return () => {
+    const code = codes[Math.floor(Math.random() * codes.length)]!
+    const goods = prices.get(code)!
+    goods.last = Math.max(0.01, Math.round(goods.last * (1 + (Math.random() - 0.5) * 0.01) * 100) / 100)
+    goods.volume += 1 + Math.floor(Math.random() * 20)
+    changeQuote(ctx, code, { lastPrice: goods.last, volume24: goods.volume })
+  }
+}
+
+export interface MarketReport {
+  goods: number
+  rate: number
+  longTasks: { count: number; maxMs: number }
+  frames: { fps: number; slowestFrameMs: number; over50ms: number }
+  busyShare: number
+  met: boolean
+}
+
+export async function marketBench(): Promise<MarketReport> {
   const restPort = await freePort()
   const pushPort = await freePort()
   const distDir = `${outDir}/dist`
@@ -102,7 +126,7 @@ async function main(): Promise<void> {
     await cdp.send('Performance.enable')
 
     await page.goto(`${exchange.restUrl}index.html#/market`)
-    await page.waitForFunction(`document.querySelectorAll('.quotation .value-row').length === ${GOODS}`, undefined, { timeout: 60_000 })
+    await page.waitForFunction(`document.querySelectorAll('.quotation .value-row').length === ${GOODS}`, undefined, { timeout: 120_000 })
     await page.waitForTimeout(1500)
 
     const metric = async () => {
@@ -110,7 +134,9 @@ async function main(): Promise<void> {
       return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
     }
     const before = await metric()
+    const measureStarted = Date.now()
     await page.evaluate('window.__benchState.measuring = true')
+    const move = quoteMover(exchange.ctx)
 
     let sent = 0
     const total = RATE * SECONDS
@@ -118,7 +144,7 @@ async function main(): Promise<void> {
     await new Promise<void>((resolve) => {
       const tick = () => {
         const due = Math.min(total, Math.floor(((Date.now() - started) / 1000) * RATE))
-        for (; sent < due; sent++) randomMove(exchange.ctx)
+        for (; sent < due; sent++) move()
         if (sent >= total) resolve()
         else setTimeout(tick, 2)
       }
@@ -128,6 +154,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500)
     await page.evaluate('window.__benchState.measuring = false')
     const after = await metric()
+    const measureSeconds = (Date.now() - measureStarted) / 1000
     // a full list repeating the shown quotes, as the server sends now and then
     await page.evaluate('window.__benchState.lists = true')
     exchange.ctx.push.publishQuoteList()
@@ -154,26 +181,30 @@ async function main(): Promise<void> {
       frames: { fps: (stats.frames.length - 1) / frameSpan, slowestFrameMs: gaps.length ? Math.max(...gaps) : NaN, over50ms: gaps.filter((g) => g > 50).length },
       mainThreadMs: { task: busy('TaskDuration'), script: busy('ScriptDuration'), layout: busy('LayoutDuration'), style: busy('RecalcStyleDuration') },
       mainThreadPerMessageMs: busy('TaskDuration') / Math.max(1, sent),
+      busyShare: busy('TaskDuration') / 1000 / measureSeconds,
       problems,
     }
+    const met = report.longTasks.count === 0 && report.frames.fps >= MIN_FPS && report.busyShare < MAX_BUSY
     mkdirSync(outDir, { recursive: true })
     writeFileSync(`${outDir}/market.json`, JSON.stringify(report, null, 2))
 
     console.log(`
 market screen: ${GOODS} goods, ${sent} single quotes in ${sendSeconds.toFixed(1)} s (${RATE}/s), CPU throttled ${THROTTLE}x
-  per message (arrival to rendered), ${sorted.length} measured: median ${ms(report.perMessageMs.median)}, p95 ${ms(report.perMessageMs.p95)}, p99 ${ms(report.perMessageMs.p99)}, max ${ms(report.perMessageMs.max)}
+  per message (arrival to its handling done), ${sorted.length} measured: median ${ms(report.perMessageMs.median)}, p95 ${ms(report.perMessageMs.p95)}, p99 ${ms(report.perMessageMs.p99)}, max ${ms(report.perMessageMs.max)}
   first full list of ${GOODS} goods: ${ms(stats.firstList)} to show the first rows; long tasks while the screen loads: ${stats.loadLongTasks.length ? stats.loadLongTasks.map((t) => t.toFixed(0)).join(', ') + ' ms' : 'none'}
   a later full list repeating the shown quotes: ${ms(stats.lists[0])}
   main thread while quoting: ${report.mainThreadMs.task.toFixed(0)} ms of tasks (script ${report.mainThreadMs.script.toFixed(0)}, layout ${report.mainThreadMs.layout.toFixed(0)}, style ${report.mainThreadMs.style.toFixed(0)}), ${ms(report.mainThreadPerMessageMs)} a message all in
   long tasks over 50 ms: ${report.longTasks.count}${report.longTasks.count ? ` (longest ${report.longTasks.maxMs.toFixed(0)} ms)` : ''}
   frames: ${report.frames.fps.toFixed(1)} fps, slowest frame ${report.frames.slowestFrameMs.toFixed(1)} ms, ${report.frames.over50ms} over 50 ms
+  main thread busy ${(report.busyShare * 100).toFixed(1)} % of the ${measureSeconds.toFixed(1)} s measured
   console errors: ${problems.length}
-  target: no long task, p95 under 2 ms: ${report.longTasks.count === 0 && report.perMessageMs.p95 < 2 ? 'met' : 'NOT met'}
+  target: no long task, at least ${MIN_FPS} fps, main thread busy under ${MAX_BUSY * 100} %: ${met ? 'met' : 'NOT met'}
 (figures in bench/out/market.json)`)
+    return { goods: GOODS, rate: RATE, longTasks: report.longTasks, frames: report.frames, busyShare: report.busyShare, met }
   } finally {
     await browser.close()
     await exchange.close()
   }
 }
 
-await main()
+if (import.meta.url === `file://${process.argv[1]}`) await marketBench()

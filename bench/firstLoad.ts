@@ -1,0 +1,147 @@
+// First-load benchmark: the app's home screen against a reference page made of the same framework pieces
+// rendering a static home, both served compressed by the simulator, on a throttled phone.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import pxtorem from 'postcss-pxtorem'
+import type { Browser } from 'playwright-core'
+import { buildClient, projectRoot } from '../e2e/buildClient'
+import { launchChromium } from '../e2e/browser'
+import { freePort } from '../e2e/ports'
+import { createExchange } from '../server/exchange'
+import { median, ms } from './stats'
+
+const LOADS = 5
+const THROTTLE = 4
+// 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
+const TARGET = 1.1
+const outDir = `${projectRoot}bench/out`
+
+interface Load {
+  fcp: number
+  lcp: number
+  lcpElement: string
+  /** Compressed bytes of scripts and styles, and the count of each. */
+  jsCssBytes: number
+  requests: string[]
+}
+
+const observe = `
+(() => {
+  window.__lcp = { time: NaN, element: '' }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const el = entry.element
+      window.__lcp = { time: entry.startTime, element: el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') : '' }
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+})()
+`
+
+async function buildReference(dir: string): Promise<void> {
+  await build({
+    root: `${projectRoot}bench/reference`,
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    css: { postcss: { plugins: [pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 2 })] } },
+    build: { outDir: dir, emptyOutDir: true, target: 'es2020' },
+  })
+}
+
+async function loadOnce(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript({ content: observe })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
+    await page.waitForLoadState('networkidle', { timeout: 60_000 })
+    await page.waitForTimeout(500)
+    return (await page.evaluate(`(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]
+      const resources = performance.getEntriesByType('resource')
+      const code = resources.filter((r) => r.initiatorType === 'script' || r.initiatorType === 'link' || /\\.(js|css)$/.test(r.name))
+      return {
+        fcp: fcp ? fcp.startTime : NaN,
+        lcp: window.__lcp.time,
+        lcpElement: window.__lcp.element,
+        jsCssBytes: code.reduce((sum, r) => sum + r.encodedBodySize, 0),
+        requests: resources.map((r) => r.name.replace(/^https?:\\/\\/[^/]+\\//, '') + ' @' + Math.round(r.startTime)),
+      }
+    })()`)) as Load
+  } finally {
+    await context.close()
+  }
+}
+
+export interface FirstLoadReport {
+  app: { fcp: number; lcp: number; lcpElement: string; jsCssKiB: number }
+  reference: { fcp: number; lcp: number; lcpElement: string; jsCssKiB: number }
+  ratio: { fcp: number; lcp: number }
+  met: boolean
+}
+
+export async function firstLoadBench(): Promise<FirstLoadReport> {
+  const restPort = await freePort()
+  const pushPort = await freePort()
+  const root = mkdtempSync(join(tmpdir(), 'fenghe-first-load-'))
+  console.log('building the client and the reference page...')
+  await buildClient(join(root, 'app'), restPort, pushPort)
+  await buildReference(join(root, 'reference'))
+
+  const exchange = await createExchange({ restPort, pushPort, host: '127.0.0.1', quoteRate: 0, staticDir: root }, () => undefined)
+  const browser = await launchChromium()
+  const targets = { app: `${exchange.restUrl}app/index.html#/home`, reference: `${exchange.restUrl}reference/index.html#/home` }
+  const loads: Record<keyof typeof targets, Load[]> = { app: [], reference: [] }
+  try {
+    // a first unmeasured pair warms the server and the browser's own start-up
+    await loadOnce(browser, targets.app)
+    await loadOnce(browser, targets.reference)
+    for (let round = 0; round < LOADS; round++) {
+      loads.app.push(await loadOnce(browser, targets.app))
+      loads.reference.push(await loadOnce(browser, targets.reference))
+    }
+  } finally {
+    await browser.close()
+    await exchange.close()
+    rmSync(root, { recursive: true, force: true })
+  }
+
+  const summary = (list: Load[]) => ({
+    fcp: median(list.map((l) => l.fcp)),
+    lcp: median(list.map((l) => l.lcp)),
+    lcpElement: list[list.length - 1]?.lcpElement ?? '',
+    jsCssKiB: median(list.map((l) => l.jsCssBytes)) / 1024,
+  })
+  const app = summary(loads.app)
+  const reference = summary(loads.reference)
+  const report: FirstLoadReport = {
+    app,
+    reference,
+    ratio: { fcp: app.fcp / reference.fcp, lcp: app.lcp / reference.lcp },
+    met: app.lcp / reference.lcp <= TARGET,
+  }
+  mkdirSync(outDir, { recursive: true })
+  writeFileSync(`${outDir}/firstLoad.json`, JSON.stringify({ ...report, loads }, null, 2))
+  const line = (name: string, s: typeof app) =>
+    `  ${name.padEnd(9)} FCP ${ms(s.fcp, 0)}, LCP ${ms(s.lcp, 0)} (${s.lcpElement || '?'}), scripts and styles ${s.jsCssKiB.toFixed(1)} KiB compressed`
+  console.log(`
+first load of /home, median of ${LOADS} alternating loads (CPU ${THROTTLE}x, ${NETWORK.latency} ms round trip, 1.6 Mbit/s, 375 x 667 at 2x)
+${line('app', app)}
+${line('reference', reference)}
+  app / reference: FCP ${report.ratio.fcp.toFixed(2)}x, LCP ${report.ratio.lcp.toFixed(2)}x
+  target: LCP within ${TARGET}x of the reference: ${report.met ? 'met' : 'NOT met'}
+(figures in bench/out/firstLoad.json)`)
+  return report
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await firstLoadBench()
