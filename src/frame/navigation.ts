@@ -7,7 +7,9 @@ import {
   type RouteLocationRaw,
   type Router,
 } from 'vue-router'
-import { buildRoutes, RouteName, type RouteNameValue } from './routes'
+import { RouteName, type RouteNameValue } from './routeNames'
+// the first screen is in the table eagerly and navigates through here: only the names are read at load
+import { buildRoutes } from './routes'
 import { useTestStore } from './store'
 
 export type TransitionName = 'slide-forward' | 'slide-back'
