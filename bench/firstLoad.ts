@@ -24,6 +24,7 @@ interface Load {
   fcp: number
   lcp: number
   lcpElement: string
+  lcpEntries: string[]
   /** Compressed bytes of scripts and styles, and the count of each. */
   jsCssBytes: number
   requests: string[]
@@ -31,11 +32,14 @@ interface Load {
 
 const observe = `
 (() => {
-  window.__lcp = { time: NaN, element: '' }
+  window.__lcp = { time: NaN, element: '', entries: [] }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const el = entry.element
-      window.__lcp = { time: entry.startTime, element: el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') : '' }
+      const element = el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') : ''
+      window.__lcp.time = entry.startTime
+      window.__lcp.element = element
+      window.__lcp.entries.push(Math.round(entry.startTime) + ' ' + entry.size + ' ' + element + ' ' + entry.url.slice(0, 50))
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 })()
@@ -74,6 +78,7 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
         fcp: fcp ? fcp.startTime : NaN,
         lcp: window.__lcp.time,
         lcpElement: window.__lcp.element,
+        lcpEntries: window.__lcp.entries,
         jsCssBytes: code.reduce((sum, r) => sum + r.encodedBodySize, 0),
         requests: resources.map((r) => r.name.replace(/^https?:\\/\\/[^/]+\\//, '') + ' @' + Math.round(r.startTime)),
       }

@@ -24,4 +24,8 @@ installNavigation(router)
 installLayoutScale()
 
 app.use(router)
-app.mount('#app')
+// mounted once the first screen is resolved, so it shows at once rather than sliding in as a screen change
+void router
+  .isReady()
+  .catch(() => undefined)
+  .then(() => app.mount('#app'))

@@ -87,7 +87,7 @@ describe('banners', () => {
   it('asks for the banners and the rolling notices once, and replaces a failed picture', async () => {
     api.getBannerImg.mockResolvedValue([{ bannerUrl: 'http://h/1.svg' }, { bannerUrl: 'http://h/2.svg' }])
     api.getNoticeList.mockResolvedValue([{ id: 1, name: '公告', columnsId: 1, columnsType: '2', createDate: '', createTime: '' }])
-    const { slides, bannerFailed, notices } = mountComposable(useHomeHeadlines)
+    const { slides, bannerFailed, notices } = mountComposable(() => useHomeHeadlines(() => Promise.resolve(true)))
     await flush()
     expect(slides.value).toEqual(['http://h/1.svg', 'http://h/2.svg'])
     bannerFailed(0)
@@ -96,6 +96,28 @@ describe('banners', () => {
     expect(notices.value.map((n) => n.name)).toEqual(['公告'])
     expect(api.getBannerImg).toHaveBeenCalledTimes(1)
     expect(api.getNoticeList).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('banner pictures', () => {
+  function pictures() {
+    const pending = new Map<string, (arrived: boolean) => void>()
+    const preload = (url: string) => new Promise<boolean>((resolve) => pending.set(url, resolve))
+    return { preload, arrive: (url: string, arrived = true) => pending.get(url)?.(arrived) }
+  }
+
+  it('keeps the default picture until every banner picture has arrived or failed, then shows a failed one as the default', async () => {
+    api.getBannerImg.mockResolvedValue([{ bannerUrl: 'http://h/1.svg' }, { bannerUrl: 'http://h/2.svg' }])
+    const { preload, arrive } = pictures()
+    const { slides } = mountComposable(() => useHomeHeadlines(preload))
+    await flush()
+    expect(slides.value).toEqual(['default-banner.svg'])
+    arrive('http://h/2.svg')
+    await flush()
+    expect(slides.value).toEqual(['default-banner.svg'])
+    arrive('http://h/1.svg', false)
+    await flush()
+    expect(slides.value).toEqual(['default-banner.svg', 'http://h/2.svg'])
   })
 })
 

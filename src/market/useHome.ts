@@ -1,4 +1,4 @@
-import { computed, ref, watch } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { getImgUrl } from '@/frame/appConfig'
 import type { NoticeRecord } from '@/frame/services/contentApi'
 import { useLoad } from '@/frame/useLoad'
@@ -13,14 +13,35 @@ export function bannerSlides(urls: readonly string[], failed: ReadonlySet<number
   return urls.map((url, index) => (failed.has(index) ? fallback : url))
 }
 
-/** Banners and the rolling notices, loaded when the screen opens. */
-export function useHomeHeadlines() {
+/** Resolves once the picture has arrived (true) or failed to (false). */
+export function preloadPicture(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const picture = new Image()
+    picture.onload = () => resolve(true)
+    picture.onerror = () => resolve(false)
+    picture.src = url
+  })
+}
+
+/**
+ * Banners and the rolling notices, loaded when the screen opens. The default picture stays until the
+ * banners' own pictures have arrived, so the banner is never blank while they download.
+ */
+export function useHomeHeadlines(preload: (url: string) => Promise<boolean> = preloadPicture) {
   const banners = useLoad(() => homeApi.getBannerImg(), { initial: null })
   const headlines = useLoad(() => homeApi.getNoticeList(), { initial: null })
   const failedBanners = ref<ReadonlySet<number>>(new Set())
+  const arrivedUrls = shallowRef<readonly string[]>([])
 
   const bannerUrls = computed(() => (banners.data.value ?? []).map((banner) => banner.bannerUrl).filter(Boolean))
-  const slides = computed(() => bannerSlides(bannerUrls.value, failedBanners.value, defaultBanner))
+  watch(bannerUrls, (urls) => {
+    void Promise.all(urls.map(preload)).then((arrived) => {
+      if (bannerUrls.value !== urls) return
+      failedBanners.value = new Set(arrived.flatMap((ok, index) => (ok ? [] : [index])))
+      arrivedUrls.value = urls
+    })
+  })
+  const slides = computed(() => bannerSlides(arrivedUrls.value, failedBanners.value, defaultBanner))
   const notices = computed<NoticeRecord[]>(() => headlines.data.value ?? [])
 
   function bannerFailed(index: number): void {

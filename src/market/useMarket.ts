@@ -2,7 +2,8 @@ import { computed, shallowRef } from 'vue'
 import { ignoreApiError } from '@/frame/apiClient'
 import { tradeApi } from '@/frame/services/tradeApi'
 import { useTestStore } from '@/frame/store'
-import { SubscriptionKind } from './quoteChannel'
+import { useFrameBatch } from './frameBatch'
+import { SubscriptionKind, type QuoteRecord } from './quoteChannel'
 import { createQuoteTable } from './quoteTable'
 import { useQuoteChannel } from './useQuoteChannel'
 
@@ -16,14 +17,21 @@ export function useMarket() {
   const loadingFavourites = shallowRef(false)
   const hasFavouriteCodes = shallowRef(false)
 
+  // single quotes of one frame go in together, the last of a row winning
+  const quotes = useFrameBatch<string, QuoteRecord>((latest) => {
+    for (const record of latest.values()) table.applyQuote(record)
+  })
+
   const channel = useQuoteChannel({
     kind: SubscriptionKind.market,
     handlers: {
       quoteList: (records) => {
+        // the quotes that came before the list come before it
+        quotes.flush()
         table.setList(records)
         waitingForQuotes.value = false
       },
-      quote: (record) => void table.applyQuote(record),
+      quote: (record) => quotes.put(record.otcCode, record),
       riseFall: () => console.log(RISE_FALL_LOG),
     },
   })
