@@ -1,7 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { ExchangeContext, Settings } from './context'
 import { Code, failure, Failure } from './envelope'
@@ -75,6 +77,14 @@ export async function createExchange(overrides: Partial<Settings> = {}, log: (li
   })()
 
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 })
+  // the client and the larger answers go out compressed, as from any real host; a middling brotli level
+  // keeps compressing on the fly cheap
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
