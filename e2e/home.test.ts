@@ -29,6 +29,11 @@ describe('the home screen', () => {
     await expect.poll(() => page.locator('.banner-img').count()).toBe(3)
     const banners = await page.locator('.banner-img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
     expect(banners.every((src) => src.includes('/index/data/showImg?address=banner/'))).toBe(true)
+    // the indicators sit under the picture, clear of its caption
+    const pictureBottom = await page.locator('.banner-img').first().evaluate((img) => img.getBoundingClientRect().bottom)
+    const dotsTop = await page.locator('.banner-dots').evaluate((dots) => dots.getBoundingClientRect().top)
+    expect(dotsTop).toBeGreaterThanOrEqual(pictureBottom)
+    expect(await page.locator('.banner-dot').count()).toBe(3)
     await expect.poll(() => page.locator('.notice-item').count()).toBe(3)
     expect(await page.locator('.notice-item').first().innerText()).toBe('关于调整部分藏品交易手续费率的公告')
     expect(await page.locator('.shortcut-text').allInnerTexts()).toEqual(['开户', '商品列表', '活动中心', '入金', '出金', '帮助中心', '联系我们'])
