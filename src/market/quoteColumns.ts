@@ -18,13 +18,16 @@ export const quotationColumns: readonly QuoteColumn[] = [
   { title: '卖量', key: 'saleVolume', width: 84 },
 ]
 
+// inline styles miss the px-to-rem build step, so design pixels become the root unit (100 design px) here
+const rem = (designPx: number) => `${designPx / 100}rem`
+
 /** Grid tracks of the value columns: headers and rows share them, so a long value cannot push a column. */
 export function columnTracks(columns: readonly QuoteColumn[]): string {
-  return columns.map((column) => `${column.width}px`).join(' ')
+  return columns.map((column) => rem(column.width)).join(' ')
 }
 
-export function columnsWidth(columns: readonly QuoteColumn[]): number {
-  return columns.reduce((sum, column) => sum + column.width, 0)
+export function columnsWidth(columns: readonly QuoteColumn[]): string {
+  return rem(columns.reduce((sum, column) => sum + column.width, 0))
 }
 
 /** Value columns of the favourites table. */
