@@ -18,10 +18,10 @@ function guardedRouter(): Router {
 beforeEach(() => setActivePinia(createPinia()))
 
 describe('navigation table', () => {
-  it('holds all 41 screens, each loaded lazily, with the sign-in flags', () => {
+  it('holds all 41 screens, each but the first loaded lazily, with the sign-in flags', () => {
     expect(routeTable).toHaveLength(41)
     const routes = buildRoutes().filter((r) => r.name)
-    expect(routes.every((r) => typeof r.component === 'function')).toBe(true)
+    expect(routes.filter((r) => typeof r.component !== 'function').map((r) => r.name)).toEqual(['home'])
     const guarded = routeTable.filter((e) => e.auth).map((e) => e.name)
     expect(guarded).toContain('trade')
     expect(guarded).not.toContain('identifyUser')
