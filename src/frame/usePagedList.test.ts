@@ -256,10 +256,10 @@ describe('usePagedList: local pages', () => {
   /** A board of n offers numbered from 1 (or from `from`). */
   const board = (n: number, from = 1) => page(from, n)
 
-  function local(initial: number[], pagesShown: number) {
+  async function local(initial: number[], pagesShown: number) {
     const source = ref<readonly number[]>(initial)
     const list = usePagedList<number>({ source, pageSize: 4 })
-    for (let i = 1; i < pagesShown; i += 1) void list.loadMore()
+    for (let i = 1; i < pagesShown; i += 1) await list.loadMore()
     return { source, list }
   }
 
@@ -272,7 +272,7 @@ describe('usePagedList: local pages', () => {
     ['loses the first offer under page 2', board(12), 2, board(11, 2), board(8, 2), 'idle'],
     ['gets its first offers while empty', [], 1, board(3), board(3), 'done'],
   ])('a board that %s shows pages 1..n of the new board and judges "finished" again', async (_case, before, pages, after, shown, state) => {
-    const { source, list } = local(before, pages)
+    const { source, list } = await local(before, pages)
     expect(list.pageNo.value).toBe(pages)
     source.value = after
     await nextTick()
@@ -281,21 +281,34 @@ describe('usePagedList: local pages', () => {
     expect(list.pageNo.value).toBe(pages)
   })
 
-  it('shows page 1 at once, one more page per load-more, and ends on the last one', () => {
-    const { list } = local(board(9), 1)
+  it('shows page 1 at once, one more page per load-more, and ends on the last one', async () => {
+    const { list } = await local(board(9), 1)
     expect(list.items.value).toEqual(board(4))
-    void list.loadMore()
-    void list.loadMore()
+    const more = list.loadMore()
+    // the load indicator rises and falls as for a request, so the list view checks its end again
+    expect(list.loading.value).toBe(true)
+    await more
+    expect(list.loading.value).toBe(false)
+    await list.loadMore()
     expect(list.items.value).toEqual(board(9))
     expect(list.finished.value).toBe(true)
-    void list.loadMore()
+    await list.loadMore()
     expect(list.pageNo.value).toBe(3)
+  })
+
+  it('a board change while the next page is on its way shows the new board, and the page', async () => {
+    const { source, list } = await local(board(8), 1)
+    const more = list.loadMore()
+    source.value = board(8, 51)
+    await more
+    expect(list.items.value).toEqual(board(8, 51))
+    expect(list.state.value).toBe('done')
   })
 
   it('follows an array changed in place, and goes back to page 1 on a reload', async () => {
     const source = ref<number[]>(board(8))
     const list = usePagedList<number>({ source, pageSize: 4 })
-    void list.loadMore()
+    await list.loadMore()
     expect(list.finished.value).toBe(true)
     source.value.push(9)
     await nextTick()
