@@ -87,6 +87,21 @@ describe('the home screen', () => {
     expect(asked.at(-1)).toMatchObject({ id: '4', pageNo: '1' })
   })
 
+  it('says that a column failed to load, and its retry brings the entries', async () => {
+    app = await suite.open({ path: '/aboutUs' })
+    const { page } = app
+    await page.route('**/index/content/listContent**', (route) =>
+      route.fulfill({ json: { code: '999999', desc: '系统繁忙，请稍后再试', data: null, remark: '' } }),
+    )
+    await page.evaluate(() => (location.hash = '#/home'))
+    const column = page.locator('.notice-content')
+    await column.getByText('加载失败，点击重试').waitFor()
+    expect(await column.getByText('暂无数据').count()).toBe(0)
+    await page.unroute('**/index/content/listContent**')
+    await column.getByText('加载失败，点击重试').click()
+    await expect.poll(async () => (await entryTitles(page))[0]).toBe('关于规范会员交易行为的提示')
+  })
+
   it('opens a rolling notice with its id, column and type', async () => {
     app = await suite.open({ path: '/home' })
     const { page } = app
