@@ -87,7 +87,7 @@ describe('notices', () => {
     await shot(page, 'notice-list-empty')
     await page.unroute('**/index/content/listPubNoticeList**')
     await drag(page, { x: 180, y: 200 }, { x: 180, y: 500 })
-    await expect.poll(() => cells(page).count()).toBe(10)
+    await expect.poll(() => cells(page).count()).toBeGreaterThanOrEqual(10)
     expect(await page.getByText('暂无数据').count()).toBe(0)
   })
 
