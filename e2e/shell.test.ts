@@ -34,6 +34,20 @@ describe('the shell', () => {
     await wide.close()
   })
 
+  it('loads the client compressed', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const encodings = new Map<string, string>()
+    page.on('response', async (response) => {
+      if (/\.(js|css)$/.test(new URL(response.url()).pathname)) encodings.set(response.url(), (await response.allHeaders())['content-encoding'] ?? 'none')
+    })
+    await page.goto(`${suite.exchange.restUrl}index.html`)
+    await page.getByText('首页', { exact: true }).first().waitFor()
+    await context.close()
+    expect(encodings.size).toBeGreaterThan(1)
+    expect(new Set(encodings.values())).toEqual(new Set(['br']))
+  })
+
   it('goes back one screen per back-key press with a hint, and quits on a second press within a second', async () => {
     app = await suite.open()
     const { page } = app
