@@ -1,27 +1,27 @@
-import type Database from 'better-sqlite3'
+import type { ExchangeContext } from '../../context'
 import { allotPlacement, type Allotment } from '../../modules/placement'
 import { applyFor, reviewApplication } from '../../modules/subscription'
 
 /** Subscriptions and placements for tests: reviews decided at once, applications made without a client. */
 
 /** Approves a pending application, for the whole quantity unless an amount is given. */
-export function approveSubscription(db: Database.Database, positionStr: string, amount?: number): void {
-  reviewApplication(db, positionStr, { approve: true, amount })
+export function approveSubscription(ctx: ExchangeContext, positionStr: string, amount?: number): void {
+  reviewApplication(ctx.db, positionStr, { approve: true, amount })
 }
 
-export function rejectSubscription(db: Database.Database, positionStr: string, remark = '不符合认购条件'): void {
-  reviewApplication(db, positionStr, { approve: false, remark })
+export function rejectSubscription(ctx: ExchangeContext, positionStr: string, remark = '不符合认购条件'): void {
+  reviewApplication(ctx.db, positionStr, { approve: false, remark })
 }
 
 /** Applies as a member; returns the application number. */
-export function applySubscriptionAs(db: Database.Database, userId: string, positionStr: string, goodsCode: string, amount: number): string {
-  return applyFor(db, userId, { positionStr, goodsCode, amount })
+export function applySubscriptionAs(ctx: ExchangeContext, userId: string, positionStr: string, goodsCode: string, amount: number): string {
+  return applyFor(ctx.db, userId, { positionStr, goodsCode, amount })
 }
 
 /** A member's applications, newest first, as numbers and statuses. */
-export function subscriptionsOf(db: Database.Database, userId: string): { positionStr: string; status: string; amount: number }[] {
+export function subscriptionsOf(ctx: ExchangeContext, userId: string): { positionStr: string; status: string; amount: number }[] {
   return (
-    db.prepare(`SELECT id, status, amount FROM purchase_applies WHERE user_id = ? ORDER BY id DESC`).all(userId) as {
+    ctx.db.prepare(`SELECT id, status, amount FROM purchase_applies WHERE user_id = ? ORDER BY id DESC`).all(userId) as {
       id: number
       status: string
       amount: number
@@ -30,6 +30,6 @@ export function subscriptionsOf(db: Database.Database, userId: string): { positi
 }
 
 /** Allots goods to a member by directed placement (paid from the member's cash). */
-export function placeGoods(db: Database.Database, allotment: Allotment): number {
-  return allotPlacement(db, allotment)
+export function placeGoods(ctx: ExchangeContext, allotment: Allotment): number {
+  return allotPlacement(ctx.db, allotment)
 }
