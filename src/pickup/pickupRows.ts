@@ -4,6 +4,11 @@ import type { PickupRecord } from '@/frame/services/pickupApi'
 
 const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
+/** Name immediately followed by the code. */
+export function pickupHeading(record: Pick<PickupRecord, 'otcName' | 'otcCode'>): string {
+  return `${shown(record.otcName)}${shown(record.otcCode)}`
+}
+
 export const REJECTION_TITLE = '否决原因'
 export const NO_REASON = '否决原因为空'
 
