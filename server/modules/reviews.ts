@@ -1,3 +1,4 @@
+import { ALL_REVIEW_STATUSES, ReviewStatus, type ReviewStatusCode } from '../../src/protocol'
 import { badRequest } from '../envelope'
 import type { Fields } from '../params'
 
@@ -10,14 +11,7 @@ import type { Fields } from '../params'
  * application says how it decides (see subscription.ts and pickup.ts).
  */
 
-export const ReviewStatus = {
-  pending: '0',
-  approved: '1',
-  rejected: '2',
-  withdrawn: '3',
-} as const
-
-export type ReviewStatusCode = (typeof ReviewStatus)[keyof typeof ReviewStatus]
+export { ReviewStatus, type ReviewStatusCode }
 
 export const REVIEW_AFTER_MS = 2 * 60_000
 export const REVIEW_SWEEP_MS = 5_000
@@ -48,7 +42,7 @@ export function shiftDay(day: string, days: number): string {
 /** The status filter of a list: '' and -1 mean every status. */
 export function statusFilter(fields: Fields, key = 'pickStatus'): ReviewStatusCode | null {
   const raw = (fields[key] ?? '').trim()
-  if (raw === '' || raw === '-1') return null
+  if (raw === '' || raw === ALL_REVIEW_STATUSES) return null
   const found = Object.values(ReviewStatus).find((code) => code === raw)
   if (!found) throw badRequest('审核状态不正确')
   return found

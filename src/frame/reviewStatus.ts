@@ -1,7 +1,7 @@
+import { ALL_REVIEW_STATUSES, ReviewStatus } from '@/protocol'
 import type { StatusOption } from './StatusSheet.vue'
 
-/** Review status of subscription and pickup applications. */
-export const ReviewStatus = { pending: '0', approved: '1', rejected: '2', withdrawn: '3' } as const
+export { ReviewStatus }
 
 export interface ReviewBadge {
   text: string
@@ -29,5 +29,5 @@ export const reviewStatusTexts = ['待审核', '审核通过', '审核否决', '
 export const reviewStatusOptions: readonly StatusOption[] = reviewStatusTexts.map((text, i) => ({ text, value: String(i) }))
 
 /** The pickup filter also offers every status at once, sent as -1. */
-export const ALL_STATUSES = '-1'
+export const ALL_STATUSES = ALL_REVIEW_STATUSES
 export const reviewStatusOptionsWithAll: readonly StatusOption[] = [{ text: '全部', value: ALL_STATUSES }, ...reviewStatusOptions]
