@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { holdingOf } from '../server/modules/ledger'
-import { DEMO_USER_ID } from '../server/modules/members'
-import { applyPickupAs, rejectPickup } from '../server/test/scenario/pickup'
+import { DEMO_USER_ID, applyPickupAs, memberHolding, rejectPickup } from '../server/test/scenario'
 import { browserSuite, shot } from './harness'
 import { signedIn, tapTo, waitForHash } from './flows'
 
@@ -70,7 +68,7 @@ describe('pickup', () => {
     await dialog(page).getByRole('button', { name: '确认' }).click()
     await toast(page, '提货申请成功').waitFor()
     await waitForHash(page, '/mine')
-    expect(holdingOf(suite.exchange.ctx.db, DEMO_USER_ID, '100001')).toMatchObject({ amount: 120, frozen: 12 })
+    expect(memberHolding(suite.exchange, DEMO_USER_ID, '100001')).toMatchObject({ amount: 120, frozen: 12 })
 
     await tapTo(page, FIXED)
     await expect.poll(() => available(page).innerText()).toBe('可提货数量:108')
@@ -84,7 +82,7 @@ describe('pickup', () => {
     await dialog(page).getByRole('button', { name: '确认' }).click()
     await toast(page, '撤单成功').waitFor()
     await mine.getByText('已撤销').waitFor()
-    expect(holdingOf(suite.exchange.ctx.db, DEMO_USER_ID, '100001')).toMatchObject({ amount: 120, frozen: 0 })
+    expect(memberHolding(suite.exchange, DEMO_USER_ID, '100001')).toMatchObject({ amount: 120, frozen: 0 })
   })
 
   it('picks the goods from the list, keeping a receiver the member typed', async () => {
@@ -108,14 +106,14 @@ describe('pickup', () => {
   })
 
   it('shows the reason of a rejection and filters all statuses as -1', async () => {
-    const positionStr = applyPickupAs(suite.exchange.ctx, DEMO_USER_ID, {
+    const positionStr = applyPickupAs(suite.exchange, DEMO_USER_ID, {
       goodsCode: '500001',
       amount: 5,
       receiveName: '林枫',
       receivePhone: '13900001234',
       pickAddress: '北京市西城区金融街1号',
     })
-    rejectPickup(suite.exchange.ctx, positionStr)
+    rejectPickup(suite.exchange, positionStr)
     const { page } = await suite.open()
     const current = asked(page, '/index/finance/getPickupApply')
     await signedInAt(page, '/takeGoodsList')

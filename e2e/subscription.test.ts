@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { fundsOf } from '../server/modules/ledger'
-import { DEMO_USER_ID } from '../server/modules/members'
+import { DEMO_USER_ID, memberFunds } from '../server/test/scenario'
 import { browserSuite, shot } from './harness'
 import { signedIn, waitForHash } from './flows'
 
@@ -63,7 +62,7 @@ describe('subscription', () => {
     await quantity.fill('3')
     expect(await cost.inputValue()).toBe('259.83')
     await shot(page, 'subs/apply')
-    const before = fundsOf(suite.exchange.ctx.db, DEMO_USER_ID)
+    const before = memberFunds(suite.exchange, DEMO_USER_ID)
     await submit.click()
     await expect.poll(() => dialog(page).innerText()).toContain('需缴认购费用预计为259.83,确定要申请吗？')
     expect(await dialog(page).locator('.van-dialog__header').innerText()).toBe('提示信息')
@@ -71,7 +70,7 @@ describe('subscription', () => {
     await toast(page, '申请成功').waitFor()
     await waitForHash(page, '/purchaseApply', { tabActive: '1' })
     expect(await page.locator('.van-tab--active').innerText()).toBe('申请记录')
-    expect(fundsOf(suite.exchange.ctx.db, DEMO_USER_ID).frozenCents - before.frozenCents).toBe(25_983)
+    expect(memberFunds(suite.exchange, DEMO_USER_ID).frozenCents - before.frozenCents).toBe(25_983)
 
     const mine = card(page, '庚子鼠生肖邮票500001')
     await mine.waitFor()
@@ -79,13 +78,13 @@ describe('subscription', () => {
     await shot(page, 'subs/applications')
     await withdraw.click()
     await dialog(page).getByRole('button', { name: '取消' }).click()
-    expect(fundsOf(suite.exchange.ctx.db, DEMO_USER_ID).frozenCents - before.frozenCents).toBe(25_983)
+    expect(memberFunds(suite.exchange, DEMO_USER_ID).frozenCents - before.frozenCents).toBe(25_983)
 
     await withdraw.click()
     await dialog(page).getByRole('button', { name: '确认' }).click()
     await toast(page, '撤单成功').waitFor()
     await mine.getByText('已撤销').waitFor()
-    expect(fundsOf(suite.exchange.ctx.db, DEMO_USER_ID)).toEqual(before)
+    expect(memberFunds(suite.exchange, DEMO_USER_ID)).toEqual(before)
   })
 
   it('filters the history by status and by a range sent as 8 digits; the applications sheet has no calendar', async () => {

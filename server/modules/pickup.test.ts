@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testExchange } from '../test/client'
-import { approvePickup, pickupsOf, rejectPickup } from '../test/scenario/pickup'
+import { approvePickup, pickupsOf, rejectPickup } from '../test/scenario'
 import { holdingOf, ledgerTotals } from './ledger'
 import { DEMO_USER_ID, createMember, md5 } from './members'
 import { VAGUE_ADDRESS, reviewDuePickups } from './pickup'
@@ -95,7 +95,7 @@ describe('withdrawal and review', () => {
     createMember(db(), { userId: '880009', account: '13900009999', passwordDigest: md5('other-pass') })
     const other = await sim.signIn('13900009999', 'other-pass')
     await applyPickup()
-    const [row] = pickupsOf(sim.exchange.ctx, DEMO_USER_ID)
+    const [row] = pickupsOf(sim.exchange, DEMO_USER_ID)
     expect((await sim.post('index/finance/pickupWithdraw', { positionStr: row?.positionStr ?? '' }, other)).body.desc).toBe('提货申请不存在')
     expect(holdingOf(db(), DEMO_USER_ID, CODE).frozen).toBe(12)
   })
@@ -104,9 +104,9 @@ describe('withdrawal and review', () => {
     const goodsBefore = ledgerTotals(db()).goods[CODE] ?? 0
     await applyPickup({ pickAmount: '70' })
     await applyPickup({ pickAmount: '5' })
-    const [second, first] = pickupsOf(sim.exchange.ctx, DEMO_USER_ID)
-    approvePickup(sim.exchange.ctx, first?.positionStr ?? '')
-    rejectPickup(sim.exchange.ctx, second?.positionStr ?? '', '库存盘点中')
+    const [second, first] = pickupsOf(sim.exchange, DEMO_USER_ID)
+    approvePickup(sim.exchange, first?.positionStr ?? '')
+    rejectPickup(sim.exchange, second?.positionStr ?? '', '库存盘点中')
     expect(holdingOf(db(), DEMO_USER_ID, CODE)).toMatchObject({ amount: 50, frozen: 0 })
     expect(ledgerTotals(db()).goods[CODE]).toBe(goodsBefore - 70)
     const rows = await list('getPickupApply')

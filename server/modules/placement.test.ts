@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testExchange } from '../test/client'
-import { placeGoods } from '../test/scenario/subscription'
+import { placeGoods } from '../test/scenario'
 import { fundsOf, holdingOf, ledgerTotals } from './ledger'
 import { DEMO_USER_ID } from './members'
 import { stockDetail } from './positionLots'
@@ -50,7 +50,7 @@ describe('placement records', () => {
   it('an allotment is paid at once and becomes a placement lot', () => {
     const totals = ledgerTotals(db())
     const cash = fundsOf(db(), DEMO_USER_ID).balanceCents
-    placeGoods(sim.exchange.ctx, { userId: DEMO_USER_ID, code: '300001', batchNumber: 'PS-T', amount: 2, priceCents: 1_200_000, feeCents: 7_200 })
+    placeGoods(sim.exchange, { userId: DEMO_USER_ID, code: '300001', batchNumber: 'PS-T', amount: 2, priceCents: 1_200_000, feeCents: 7_200 })
     expect(fundsOf(db(), DEMO_USER_ID).balanceCents).toBe(cash - 2_407_200)
     expect(holdingOf(db(), DEMO_USER_ID, '300001')).toMatchObject({ amount: 2, costCents: 2_407_200 })
     const after = ledgerTotals(db())

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testExchange } from '../test/client'
-import { approveSubscription, rejectSubscription, subscriptionsOf } from '../test/scenario/subscription'
+import { approveSubscription, rejectSubscription, subscriptionsOf } from '../test/scenario'
 import { fundsOf, holdingOf, houseCents, ledgerTotals } from './ledger'
 import { DEMO_USER_ID, createMember, md5 } from './members'
 import { stockDetail } from './positionLots'
@@ -92,10 +92,10 @@ describe('applying and withdrawing', () => {
     createMember(db(), { userId: '880009', account: '13900009999', passwordDigest: md5('other-pass') })
     const other = await sim.signIn('13900009999', 'other-pass')
     await apply(TEA, '1')
-    const [mine] = subscriptionsOf(sim.exchange.ctx, DEMO_USER_ID)
+    const [mine] = subscriptionsOf(sim.exchange, DEMO_USER_ID)
     const answer = await sim.post('index/finance/purchaseNewApplyWithdraw', { positionStr: mine?.positionStr ?? '' }, other)
     expect(answer.body.desc).toBe('认购申请不存在')
-    expect(subscriptionsOf(sim.exchange.ctx, DEMO_USER_ID)[0]?.status).toBe('0')
+    expect(subscriptionsOf(sim.exchange, DEMO_USER_ID)[0]?.status).toBe('0')
   })
 
   it.each([
@@ -112,10 +112,10 @@ describe('applying and withdrawing', () => {
     ['1000', TEA, '可用资金不足'],
   ])('refuses %s of %o with "%s" and freezes nothing', async (amount, plan, desc) => {
     const before = fundsOf(db(), DEMO_USER_ID)
-    const applications = subscriptionsOf(sim.exchange.ctx, DEMO_USER_ID)
+    const applications = subscriptionsOf(sim.exchange, DEMO_USER_ID)
     expect((await apply(plan, amount)).desc).toBe(desc)
     expect(fundsOf(db(), DEMO_USER_ID)).toEqual(before)
-    expect(subscriptionsOf(sim.exchange.ctx, DEMO_USER_ID)).toEqual(applications)
+    expect(subscriptionsOf(sim.exchange, DEMO_USER_ID)).toEqual(applications)
   })
 })
 
@@ -124,8 +124,8 @@ describe('review', () => {
     const total = money()
     const before = fundsOf(db(), DEMO_USER_ID)
     await apply(TEA, '10')
-    const [app] = subscriptionsOf(sim.exchange.ctx, DEMO_USER_ID)
-    approveSubscription(sim.exchange.ctx, app?.positionStr ?? '', 6)
+    const [app] = subscriptionsOf(sim.exchange, DEMO_USER_ID)
+    approveSubscription(sim.exchange, app?.positionStr ?? '', 6)
 
     const paid = costCents(6, 56_000, 3_000)
     expect(fundsOf(db(), DEMO_USER_ID)).toMatchObject({ balanceCents: before.balanceCents - paid, frozenCents: before.frozenCents })
@@ -141,18 +141,18 @@ describe('review', () => {
   it('a rejection refunds everything and keeps its reason', async () => {
     const before = fundsOf(db(), DEMO_USER_ID)
     await apply(TEA, '2')
-    const [app] = subscriptionsOf(sim.exchange.ctx, DEMO_USER_ID)
-    rejectSubscription(sim.exchange.ctx, app?.positionStr ?? '')
+    const [app] = subscriptionsOf(sim.exchange, DEMO_USER_ID)
+    rejectSubscription(sim.exchange, app?.positionStr ?? '')
     expect(fundsOf(db(), DEMO_USER_ID)).toEqual(before)
     expect((await list('getPurhcaseApply'))[0]).toMatchObject({ purchaseStatus: '2', passAmount: 0, refuseAmount: 2 })
-    expect(() => approveSubscription(sim.exchange.ctx, app?.positionStr ?? '')).toThrow('该申请已处理')
+    expect(() => approveSubscription(sim.exchange, app?.positionStr ?? '')).toThrow('该申请已处理')
   })
 
   it.each([0, 11, 2.5])('refuses to approve %s of an application for 10', async (amount) => {
     await apply(TEA, '10')
-    const [app] = subscriptionsOf(sim.exchange.ctx, DEMO_USER_ID)
-    expect(() => approveSubscription(sim.exchange.ctx, app?.positionStr ?? '', amount)).toThrow('通过数量不正确')
-    expect(subscriptionsOf(sim.exchange.ctx, DEMO_USER_ID)[0]?.status).toBe('0')
+    const [app] = subscriptionsOf(sim.exchange, DEMO_USER_ID)
+    expect(() => approveSubscription(sim.exchange, app?.positionStr ?? '', amount)).toThrow('通过数量不正确')
+    expect(subscriptionsOf(sim.exchange, DEMO_USER_ID)[0]?.status).toBe('0')
   })
 
   it('by its rule allots what the plan has left in whole units, oldest first, and rejects the rest', async () => {
@@ -162,7 +162,7 @@ describe('review', () => {
     const before = fundsOf(db(), DEMO_USER_ID)
     await apply(SILVER, '50')
     await apply(SILVER, '10')
-    const [second, first] = subscriptionsOf(sim.exchange.ctx, DEMO_USER_ID)
+    const [second, first] = subscriptionsOf(sim.exchange, DEMO_USER_ID)
 
     expect(reviewDue(db(), Date.now() + REVIEW_AFTER_MS - 1_000)).toBe(0)
     expect(reviewDue(db(), Date.now() + REVIEW_AFTER_MS + 1_000)).toBe(2)

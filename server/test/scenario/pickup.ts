@@ -1,28 +1,31 @@
-import type { ExchangeContext } from '../../context'
+import { holdingOf, type Holding } from '../../modules/ledger'
 import { applyForPickup, reviewPickup, type PickupInput } from '../../modules/pickup'
+import { contextOf, type ScenarioTarget } from './target'
 
 /** Pickups for tests: reviews decided at once, applications made without a client. */
 
-export function approvePickup(ctx: ExchangeContext, positionStr: string): void {
-  reviewPickup(ctx.db, positionStr, { approve: true })
+export function approvePickup(target: ScenarioTarget, positionStr: string): void {
+  reviewPickup(contextOf(target).db, positionStr, { approve: true })
 }
 
 /** Rejects a pending pickup; an empty remark leaves the reason blank. */
-export function rejectPickup(ctx: ExchangeContext, positionStr: string, remark = ''): void {
-  reviewPickup(ctx.db, positionStr, { approve: false, remark })
+export function rejectPickup(target: ScenarioTarget, positionStr: string, remark = ''): void {
+  reviewPickup(contextOf(target).db, positionStr, { approve: false, remark })
 }
 
-export function applyPickupAs(ctx: ExchangeContext, userId: string, input: PickupInput): string {
-  return applyForPickup(ctx.db, userId, input)
+export function applyPickupAs(target: ScenarioTarget, userId: string, input: PickupInput): string {
+  return applyForPickup(contextOf(target).db, userId, input)
 }
 
 /** A member's pickups, newest first, as numbers and statuses. */
-export function pickupsOf(ctx: ExchangeContext, userId: string): { positionStr: string; status: string; amount: number }[] {
-  return (
-    ctx.db.prepare(`SELECT id, status, amount FROM pickups WHERE user_id = ? ORDER BY id DESC`).all(userId) as {
-      id: number
-      status: string
-      amount: number
-    }[]
-  ).map((row) => ({ positionStr: String(row.id), status: row.status, amount: row.amount }))
+export function pickupsOf(target: ScenarioTarget, userId: string): { positionStr: string; status: string; amount: number }[] {
+  const rows = contextOf(target)
+    .db.prepare(`SELECT id, status, amount FROM pickups WHERE user_id = ? ORDER BY id DESC`)
+    .all(userId) as { id: number; status: string; amount: number }[]
+  return rows.map((row) => ({ positionStr: String(row.id), status: row.status, amount: row.amount }))
+}
+
+/** A member's holding of one goods in units: held, frozen, available. */
+export function memberHolding(target: ScenarioTarget, userId: string, code: string): Holding {
+  return holdingOf(contextOf(target).db, userId, code)
 }
