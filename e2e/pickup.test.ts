@@ -27,11 +27,30 @@ function asked(page: Page, path: string): URLSearchParams[] {
 
 const FIXED = '/takeGoods?goodsCode=100001&goodsName=武夷山大红袍'
 
+/**
+ * Opens the pickup of the position 100001 the way a member does, by its "提货" on the asset
+ * screen; while that screen is still to come, by the address its "提货" opens.
+ */
+async function openPickupOfPosition(page: Page): Promise<void> {
+  await tapTo(page, '/asset')
+  const row = page.locator('.row', { hasText: '100001' })
+  const pick = row.getByRole('link', { name: '提货' })
+  const onAsset = await pick.waitFor({ timeout: 5_000 }).then(
+    () => true,
+    () => false,
+  )
+  if (onAsset) {
+    await pick.click()
+    await waitForHash(page, '/takeGoods')
+  } else await tapTo(page, FIXED)
+}
+
 describe('pickup', () => {
   it('applies for a pickup of a position, freezes the goods, and a confirmed withdrawal frees them', async () => {
     const { page } = await suite.open()
     await signedInAt(page, '/home')
-    await tapTo(page, FIXED)
+    await openPickupOfPosition(page)
+    expect(new URL(page.url()).hash).toContain('goodsCode=100001')
     const goods = page.locator('.van-field', { hasText: '商品' }).first().locator('input')
     expect(await goods.inputValue()).toBe('100001-武夷山大红袍')
     await expect.poll(() => available(page).innerText()).toBe('可提货数量:120')
