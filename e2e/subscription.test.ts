@@ -143,6 +143,10 @@ describe('placements', () => {
     await expect.poll(() => cards(page).count()).toBe(10)
     expect(sent[0]?.get('beginDate')).toBe('')
     await shot(page, 'subs/placements')
+    await page.locator('.screen-page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.getByText('- 我也是有底线的 -').waitFor()
+    expect(await cards(page).count()).toBe(13)
+    expect(sent.map((params) => params.get('pageNo'))).toEqual(['1', '2'])
 
     await page.locator('.van-nav-bar .van-icon-filter-o').click()
     const sheet = page.locator('.filter-sheet')
