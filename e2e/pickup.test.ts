@@ -6,11 +6,6 @@ import { signedIn, tapTo, waitForHash } from './flows'
 
 const suite = browserSuite({ quoteRate: 0 }, { cleanConsole: true })
 
-async function signedInAt(page: Page, path: string): Promise<void> {
-  await page.locator('.van-tabbar').waitFor()
-  await signedIn(page, path)
-}
-
 const cards = (page: Page) => page.locator('.record-card')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
@@ -48,7 +43,7 @@ async function openPickupOfPosition(page: Page): Promise<void> {
 describe('pickup', () => {
   it('applies for a pickup of a position, freezes the goods, and a confirmed withdrawal frees them', async () => {
     const { page } = await suite.open()
-    await signedInAt(page, '/home')
+    await signedIn(page, '/home')
     await openPickupOfPosition(page)
     expect(new URL(page.url()).hash).toContain('goodsCode=100001')
     const goods = page.locator('.van-field', { hasText: '商品' }).first().locator('input')
@@ -107,7 +102,7 @@ describe('pickup', () => {
   it('picks the goods from the list, keeping a receiver the member typed', async () => {
     const { page } = await suite.open()
     const asks = asked(page, '/index/finance/getCanPickGoods')
-    await signedInAt(page, '/takeGoods')
+    await signedIn(page, '/takeGoods')
     await expect.poll(() => asks.length).toBe(1)
     expect(asks[0]?.has('goodsCode')).toBe(false)
     expect(await available(page).innerText()).toBe('可提货数量:0')
@@ -135,7 +130,7 @@ describe('pickup', () => {
     rejectPickup(suite.exchange, positionStr)
     const { page } = await suite.open()
     const current = asked(page, '/index/finance/getPickupApply')
-    await signedInAt(page, '/takeGoodsList')
+    await signedIn(page, '/takeGoodsList')
     const rejected = cards(page).filter({ hasText: '庚子鼠生肖邮票500001' }).filter({ hasText: '审核否决' })
     await rejected.getByText('审核否决').click()
     expect(await dialog(page).locator('.van-dialog__header').innerText()).toBe('否决原因')
@@ -164,7 +159,7 @@ describe('position details', () => {
   it('filters by a goods code through a draft: "取消" keeps the code in force, an empty "确定" clears it', async () => {
     const { page } = await suite.open()
     const sent = asked(page, '/index/finance/getMchotcStockDetail')
-    await signedInAt(page, '/stockDetail')
+    await signedIn(page, '/stockDetail')
     await expect.poll(() => cards(page).count()).toBe(10)
     expect(await cards(page).first().innerText()).toMatch(/获取日期\s*\d{4}-\d{2}-\d{2}/)
     await shot(page, 'subs/stock-detail')

@@ -6,12 +6,6 @@ import { signedIn, waitForHash } from './flows'
 
 const suite = browserSuite({ quoteRate: 0 }, { cleanConsole: true })
 
-/** Signs in once the app has started, so its start-up cannot undo the move to the sign-in screen. */
-async function signedInAt(page: Page, path: string): Promise<void> {
-  await page.locator('.van-tabbar').waitFor()
-  await signedIn(page, path)
-}
-
 const cards = (page: Page) => page.locator('.record-card')
 const card = (page: Page, text: string) => cards(page).filter({ hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
@@ -40,7 +34,7 @@ async function pickRange(page: Page, month: string, first: number, last: number)
 describe('subscription', () => {
   it('applies for a plan, shows the application, and a confirmed withdrawal gives the funds back', async () => {
     const { page } = await suite.open()
-    await signedInAt(page, '/purchaseApply')
+    await signedIn(page, '/purchaseApply')
     await expect.poll(() => cards(page).count()).toBe(5)
     expect(await page.locator('.van-nav-bar .van-icon-filter-o').count()).toBe(0)
     await shot(page, 'subs/plans')
@@ -89,7 +83,7 @@ describe('subscription', () => {
 
   it('filters the history by status and by a range sent as 8 digits; the applications sheet has no calendar', async () => {
     const { page } = await suite.open()
-    await signedInAt(page, '/purchaseApply?tabActive=1')
+    await signedIn(page, '/purchaseApply?tabActive=1')
     const filter = page.locator('.van-nav-bar .van-icon-filter-o')
     await filter.click()
     await page.locator('.filter-sheet').waitFor()
@@ -126,7 +120,7 @@ describe('subscription', () => {
 
   it('without a chosen plan offers no "提交" and leads back to the plans', async () => {
     const { page } = await suite.open()
-    await signedInAt(page, '/apply')
+    await signedIn(page, '/apply')
     await page.getByText('请先选择认购计划').waitFor()
     expect(await page.getByRole('button', { name: '提交' }).count()).toBe(0)
     await page.getByRole('button', { name: '查看认购计划' }).click()
@@ -139,7 +133,7 @@ describe('placements', () => {
   it('filters by a range with a one-digit month and day, and shows the filter in force when the sheet opens again', async () => {
     const { page } = await suite.open()
     const sent = asked(page, '/index/finance/getDirectionDetail')
-    await signedInAt(page, '/placementQuery')
+    await signedIn(page, '/placementQuery')
     await expect.poll(() => cards(page).count()).toBe(10)
     expect(sent[0]?.get('beginDate')).toBe('')
     await shot(page, 'subs/placements')
