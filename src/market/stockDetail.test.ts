@@ -44,7 +44,7 @@ describe('the position-detail filter', () => {
     expect(screen.popupShown.value).toBe(false)
   })
 
-  it('keeps the old rows while page 1 of a new code loads', async () => {
+  it('keeps the old rows while page 1 loads again, for a new code and on a pull-down', async () => {
     const screen = useStockDetail()
     await screen.list.reload()
     let answer: (lots: HoldingLot[]) => void = () => undefined
@@ -55,6 +55,18 @@ describe('the position-detail filter', () => {
     answer([])
     await flushPromises()
     expect(screen.list.items.value).toEqual([])
+    expect(screen.list.finished.value).toBe(true)
+
+    screen.draft.value = ''
+    screen.confirmFilter()
+    await flushPromises()
+    api.getMchotcStockDetail.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    void screen.list.refresh()
+    expect(screen.list.refreshing.value).toBe(true)
+    expect(screen.list.items.value.length).toBe(10)
+    answer(page('all', 3))
+    await flushPromises()
+    expect(screen.list.items.value.length).toBe(3)
     expect(screen.list.finished.value).toBe(true)
   })
 })

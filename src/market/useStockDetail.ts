@@ -15,12 +15,14 @@ export function useStockDetail() {
   const draft = ref('')
   const popupShown = ref(false)
 
-  const list = usePagedList<Lot, { otcCode?: string }>({
+  const pages = usePagedList<Lot, { otcCode?: string }>({
     fetchPage: async (pageNo, requestNum, params) =>
       ((await stockDetailApi.getMchotcStockDetail({ pageNo, requestNum, ...params })) ?? []).map(withKindAndDate),
     params: () => (codeInForce.value ? { otcCode: codeInForce.value } : {}),
     immediateCheck: false,
   })
+  // while page 1 loads again the old rows stay, on a pull-down as well
+  const list = { ...pages, refresh: () => pages.reload({ pull: true, keepItems: true }) }
 
   function openFilter(): void {
     draft.value = codeInForce.value
