@@ -3,3 +3,5 @@
 export * from './scenario/target'
 export * from './scenario/members'
 export * from './scenario/market'
+export * from './scenario/subscription'
+export * from './scenario/pickup'
