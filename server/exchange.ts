@@ -19,6 +19,8 @@ export const defaultSettings: Settings = {
   demoPassword: 'fenghe2026',
   demoAccount: '13900001234',
   allowedOrigins: [],
+  uploadDir: '',
+  reviewDelayMs: 15_000,
 }
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/

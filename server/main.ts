@@ -13,6 +13,8 @@ const exchange = await createExchange({
   quoteRate: Number(env.EXCHANGE_QUOTE_RATE ?? defaultSettings.quoteRate),
   demoAccount: env.EXCHANGE_DEMO_ACCOUNT ?? defaultSettings.demoAccount,
   demoPassword: env.EXCHANGE_DEMO_PASSWORD ?? defaultSettings.demoPassword,
+  uploadDir: env.EXCHANGE_UPLOADS ?? `${root}.data/uploads`,
+  reviewDelayMs: Number(env.EXCHANGE_REVIEW_DELAY_MS ?? defaultSettings.reviewDelayMs),
   allowedOrigins: (env.EXCHANGE_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
 }, (line) => console.log(`[exchange] ${line}`))
 
