@@ -60,7 +60,7 @@ describe('a new member on the way to moving money', () => {
     await page.getByPlaceholder('请输入搜索关键词').fill('无锡')
     await page.getByText('无此分行').waitFor()
     await page.getByPlaceholder('请输入搜索关键词').fill('海淀')
-    expect(await page.locator('.van-cell').count()).toBe(1)
+    await expect.poll(() => page.locator('.van-cell--clickable').count()).toBe(1)
     await shot(page, `${SHOT}-branches`)
     await page.getByText('中国工商银行北京海淀支行').click()
     await waitForHash(page, '/bindCard')

@@ -15,6 +15,8 @@ export const photo = (name: string, size?: number) => ({
 
 /** Signs a member in through the sign-in screen and lands on `path`; a new sign-in also reloads the member record. */
 export async function signInAs(page: Page, account: string, password: string, path: string): Promise<void> {
+  // the app's own first route change must not overwrite the one made here
+  await page.waitForFunction(() => /^#\/\w/.test(location.hash))
   await page.evaluate((target) => {
     location.hash = `#/login?returnUrl=${encodeURIComponent(target)}`
   }, path)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { browserSuite, shot, type Page } from './harness'
-import { signedIn } from './flows'
-import { pick, toastText } from './fundsFlows'
+import { demo } from './flows'
+import { pick, signInAs, toastText } from './fundsFlows'
 import { hostCalls } from './simDevice'
 import type { SimDeviceOptions } from './simDevice'
 import { pastTransfer } from '../server/test/scenario/funds'
@@ -10,7 +10,7 @@ import { DEMO_USER_ID } from '../server/modules/members'
 const suite = browserSuite({}, { cleanConsole: true })
 
 async function depositQr(page: Page): Promise<void> {
-  await signedIn(page, '/crjManage')
+  await signInAs(page, demo.account, demo.password, '/crjManage')
   await page.getByPlaceholder('请选择入金方式').click()
   await pick(page, '云闪付')
   for (const refused of ['0', '0.001']) {
@@ -59,13 +59,13 @@ describe('transfer records', () => {
     pastTransfer(suite.exchange.ctx, DEMO_USER_ID, new Date(2024, 2, 5, 9, 30), 12_300)
     pastTransfer(suite.exchange.ctx, DEMO_USER_ID, new Date(2024, 5, 1, 10, 0), 4_500, 'withdrawal')
     const { page } = await suite.open()
-    await signedIn(page, '/bankTransferList')
+    await signInAs(page, demo.account, demo.password, '/bankTransferList')
     await page.getByText('历史流水').click()
     await page.locator('.record-card').nth(1).waitFor()
     const dict = await page.evaluate(() => JSON.parse(localStorage.getItem('dictData') ?? '{}') as Record<string, unknown>)
     expect(Object.keys(dict)).toEqual(['1089', '1090', '1091'])
     expect(await page.locator('.record-card').first().textContent()).toContain('06-01 10:00')
-    expect(await page.locator('.record-card').first().textContent()).toContain('交易所转银行（出金）')
+    expect(await page.locator('.record-card').first().textContent()).toContain('出金')
     await page.getByLabel('筛选').click()
     await page.getByPlaceholder('点击选择日期').click()
     const calendar = page.locator('.van-calendar')

@@ -48,6 +48,7 @@ describe('real-name verification', () => {
     await input.setInputFiles(photo('exact.png', 5 * 1024 * 1024))
     await page.locator('img[data-slot=uFile][data-uploaded=true]').waitFor()
     await input.setInputFiles(photo('again.png'))
+    await expect.poll(() => calls.length).toBe(4)
     await page.locator('img[data-slot=uFile][data-uploaded=true]').waitFor()
     expect(calls).toEqual(['/index/client/deleteFile', '/index/client/uploadFile', '/index/client/deleteFile', '/index/client/uploadFile'])
     expect(await page.getByRole('button', { name: '提交' }).isDisabled()).toBe(true)

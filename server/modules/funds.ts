@@ -13,7 +13,7 @@ export const TransferSource = { member: '1', bank: '2', exchange: '3' } as const
 export const TransferStatus = { awaitingPayment: '0', done: '1', failed: '2' } as const
 
 export const transferDictionaries: Record<string, Record<string, string>> = {
-  '1089': { [TransferType.deposit]: '银行转交易所（入金）', [TransferType.withdrawal]: '交易所转银行（出金）' },
+  '1089': { [TransferType.deposit]: '入金', [TransferType.withdrawal]: '出金' },
   '1090': { [TransferSource.member]: '会员', [TransferSource.bank]: '银行', [TransferSource.exchange]: '交易所' },
   '1091': { [TransferStatus.awaitingPayment]: '待支付', [TransferStatus.done]: '成功', [TransferStatus.failed]: '失败' },
 }

@@ -112,13 +112,13 @@ describe('card screens', () => {
     expect(there).toEqual({ bankNo: '102', provinceName: '浙江省', cityName: '杭州市', index: 0, bankName: '工行', bankProCode: 'B0', bankProName: '旧' })
     const asReceived = Object.fromEntries(Object.entries(there).map(([k, v]) => [k, String(v)]))
     expect(branchListReturn(asReceived, { bankProCode: 'B1', bankProName: '新' })).toEqual({
-      path: '/bindCard',
+      name: 'bindCard',
       query: { bankProCode: 'B1', bankProName: '新', provinceName: '浙江省', cityName: '杭州市', bankName: '工行', bankNo: '102', nextIndex: 1 },
     })
     expect(branchListReturn(asReceived, undefined).query).toMatchObject({ bankProCode: 'B0', bankProName: '旧' })
     const change = { ...changeFormOfQuery({}), bankProName: '招商银行', newBankProCode: 'C1' }
     expect(branchListQueryFromChange(change)).toMatchObject({ index: 1, bankName: '招商银行', bankProCode: 'C1' })
-    expect(branchListReturn({ index: '1' }, undefined).path).toBe('/changeCard')
+    expect(branchListReturn({ index: '1' }, undefined).name).toBe('changeCard')
   })
 
   it.each([

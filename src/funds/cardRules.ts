@@ -1,5 +1,6 @@
 import type { LocationQuery, LocationQueryRaw } from 'vue-router'
 import type { BindCardParams, BranchRecord, CancelBankAccountParams, ChangeCardParams, SignBindRecord } from '@/frame/services/bankApi'
+import { RouteName, type RouteNameValue } from '@/frame/routeNames'
 import { UNVERIFIED } from './signRules'
 
 export const BIND_FAILED_NOTICE = '绑卡失败，请重新发起绑卡'
@@ -119,9 +120,9 @@ export function branchListQueryFromChange(form: ChangeCardParams): LocationQuery
 }
 
 /** Where the branch list goes back to, and with what: the other keys as received, and `nextIndex` 1. */
-export function branchListReturn(query: LocationQuery, branch: BranchRecord | undefined): { path: string; query: LocationQueryRaw } {
+export function branchListReturn(query: LocationQuery, branch: BranchRecord | undefined): { name: RouteNameValue; query: LocationQueryRaw } {
   return {
-    path: one(query, 'index') === '1' ? '/changeCard' : '/bindCard',
+    name: one(query, 'index') === '1' ? RouteName.changeCard : RouteName.bindCard,
     query: {
       bankProCode: branch ? branch.bankProCode : one(query, 'bankProCode'),
       bankProName: branch ? branch.bankProName : one(query, 'bankProName'),

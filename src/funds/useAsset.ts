@@ -3,8 +3,6 @@ import { useLoad } from '@/frame/useLoad'
 import { financeApi, type FundBalance, type StockPosition } from '@/frame/services/financeApi'
 import { MASK_FIGURE, MASK_TOTAL, totalMarketValue } from './assetSummary'
 
-export type FigureKey = 'beginBalance' | 'enableBalance' | 'fetchBalance' | 'frozenBalnce'
-
 /** The statement of account: one request per visit, figures maskable. */
 export function useAsset() {
   const load = useLoad(() => financeApi.getBalanceStock())
@@ -15,5 +13,5 @@ export function useAsset() {
   const toggleMask = () => {
     masked.value = !masked.value
   }
-  return { balance, stock, total, masked, toggleMask, loaded: computed(() => load.data.value !== undefined), MASK_TOTAL, MASK_FIGURE }
+  return { balance, stock, total, masked, toggleMask, MASK_TOTAL, MASK_FIGURE }
 }
