@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
-import type { ExchangeContext, ExchangeModule } from '../context'
+import type { ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
 import { fieldsOf, paging, text, type Fields } from '../params'
 import { PhotoStatus, photoStatusOf } from './accountStatus'
@@ -126,14 +125,6 @@ function requireBoundCard(db: Database.Database, userId: string): void {
   if (photoStatusOf(db, userId) !== PhotoStatus.bound) throw reject('请先绑定银行卡')
 }
 
-/** The simulator's own address; never one a request names. */
-function ownBase(app: FastifyInstance, ctx: ExchangeContext): string {
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : ctx.settings.restPort
-  const host = ctx.settings.host === '0.0.0.0' ? '127.0.0.1' : ctx.settings.host
-  return `http://${host}:${port}/`
-}
-
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function payPage(title: string, body: string): string {
@@ -232,7 +223,7 @@ export const fundsModule: ExchangeModule = {
         remark: '云闪付入金',
         payToken: token,
       })
-      return ok({ expend: { qrcode_url: `${ownBase(app, ctx)}${PAY_PATH}${token}` } })
+      return ok({ expend: { qrcode_url: `${ctx.publicUrl()}${PAY_PATH}${token}` } })
     })
 
     app.post('/index/finance/threeMoneyTransferOut', async (req) => {

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import multipart from '@fastify/multipart'
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ExchangeContext, ExchangeModule } from '../context'
@@ -100,6 +99,7 @@ async function readUpload(req: FastifyRequest): Promise<{ slot: PhotoSlot; bytes
   }
   const slot = slotOf(name)
   if (!bytes || bytes.length === 0) throw badRequest('请选择图片')
+  if (bytes.length > MAX_PHOTO_BYTES) throw reject(PHOTO_TOO_LARGE)
   return { slot, bytes }
 }
 
@@ -223,35 +223,30 @@ export const verificationModule: ExchangeModule = {
       return ok(null)
     })
 
-    app.register(async (scope) => {
-      await scope.register(multipart, {
-        limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 4, fieldSize: 200, parts: 6 },
-      })
-      scope.post('/index/client/uploadFile', async (req) => {
-        const member = ctx.requireMember(req)
-        const { slot, bytes } = await readUpload(req)
-        const kind = pictureKind(bytes)
-        if (!kind) throw reject(NOT_A_PICTURE)
-        requireApplying(db, member.userId)
-        // the stored name is ours: a client's file name never reaches the disk
-        const file = `${randomUUID()}.${kind}`
-        writeFileSync(join(uploadFolder(ctx), file), bytes)
-        let previous: string | undefined
-        try {
-          db.transaction(() => {
-            previous = storedPhoto(db, member.userId, slot)
-            db.prepare(
-              `INSERT INTO identity_photos (user_id, slot, file, kind, size, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)
-               ON CONFLICT(user_id, slot) DO UPDATE SET file = excluded.file, kind = excluded.kind, size = excluded.size, uploaded_at = excluded.uploaded_at`,
-            ).run(member.userId, slot, file, kind, bytes.length, Date.now())
-          })()
-        } catch (error) {
-          removeStored(ctx, file)
-          throw error
-        }
-        removeStored(ctx, previous)
-        return ok(null)
-      })
+    app.post('/index/client/uploadFile', { config: { bodies: ['multipart'] } }, async (req) => {
+      const member = ctx.requireMember(req)
+      const { slot, bytes } = await readUpload(req)
+      const kind = pictureKind(bytes)
+      if (!kind) throw reject(NOT_A_PICTURE)
+      requireApplying(db, member.userId)
+      // the stored name is ours: a client's file name never reaches the disk
+      const file = `${randomUUID()}.${kind}`
+      writeFileSync(join(uploadFolder(ctx), file), bytes)
+      let previous: string | undefined
+      try {
+        db.transaction(() => {
+          previous = storedPhoto(db, member.userId, slot)
+          db.prepare(
+            `INSERT INTO identity_photos (user_id, slot, file, kind, size, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)
+             ON CONFLICT(user_id, slot) DO UPDATE SET file = excluded.file, kind = excluded.kind, size = excluded.size, uploaded_at = excluded.uploaded_at`,
+          ).run(member.userId, slot, file, kind, bytes.length, Date.now())
+        })()
+      } catch (error) {
+        removeStored(ctx, file)
+        throw error
+      }
+      removeStored(ctx, previous)
+      return ok(null)
     })
 
     app.post('/index/client/identifyUser', async (req) => {

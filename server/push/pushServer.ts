@@ -1,16 +1,10 @@
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import { isSubscribeMessage } from '../../src/protocol'
 import type { ExchangeContext } from '../context'
-import {
-  createRegistry,
-  kindOf,
-  PushType,
-  SubscriptionKind,
-  type PushHub,
-  type PushMessage,
-  type PushSources,
-  type Subscriber,
-} from './hub'
+import { originRule } from '../origins'
+import { createGate } from './gate'
+import { createRegistry, kindOf, PushType, SubscriptionKind, type PushHub, type PushSources, type Subscriber } from './hub'
 
 /** Clients only ever send a short subscribe message. */
 const MAX_FRAME_BYTES = 16 * 1024
@@ -36,12 +30,10 @@ export function readSubscribe(text: string): { mainCode: string; uuid?: string }
   } catch {
     return undefined
   }
-  if (message === null || typeof message !== 'object' || Array.isArray(message)) return undefined
-  const fields = message as Record<string, unknown>
-  if (fields.action !== 'subscribe') return undefined
-  const mainCode = codeText(fields.mainCode)
+  if (!isSubscribeMessage(message)) return undefined
+  const mainCode = codeText(message.mainCode)
   if (mainCode === undefined) return undefined
-  const uuid = fields.uuid === undefined ? undefined : codeText(fields.uuid)
+  const uuid = message.uuid === undefined ? undefined : codeText(message.uuid)
   return { mainCode, uuid }
 }
 
@@ -51,13 +43,14 @@ export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string
   let server: WebSocketServer | null = null
   let boundPort = port
 
-  const message = (type: number, content: unknown): PushMessage => ({ type, content })
-
   function sendBoard(subscriber: Subscriber): void {
-    subscriber.send(JSON.stringify(message(PushType.board, sources.board(subscriber.mainCode))))
+    subscriber.send(JSON.stringify({ type: PushType.board, content: sources.board(subscriber.mainCode) }))
   }
 
+  const gate = createGate(ctx.settings.limits, originRule(ctx.settings.allowedOrigins, ctx.publicUrl))
+
   function accept(socket: WebSocket, req: IncomingMessage): void {
+    gate.track(socket, req)
     const query = new URL(req.url ?? '/', 'ws://push').searchParams
     const kind = kindOf(query.get('type'))
     if (kind === undefined) {
@@ -69,9 +62,7 @@ export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string
       kind,
       mainCode: isBoard ? (codeText(query.get('mainCode')) ?? '') : '',
       uuid: isBoard ? (codeText(query.get('uuid')) ?? '') : '',
-      send: (text) => {
-        if (socket.readyState === socket.OPEN) socket.send(text)
-      },
+      send: (text) => gate.send(socket, text),
     }
     registry.add(subscriber)
     socket.on('close', () => registry.remove(subscriber))
@@ -85,13 +76,13 @@ export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string
       if (subscribe.uuid !== undefined) subscriber.uuid = subscribe.uuid
       sendBoard(subscriber)
     })
-    subscriber.send(JSON.stringify(message(PushType.quotes, sources.quotes())))
+    subscriber.send(JSON.stringify({ type: PushType.quotes, content: sources.quotes() }))
     if (isBoard && subscriber.mainCode) sendBoard(subscriber)
   }
 
   function listen(onPort: number): Promise<void> {
     return new Promise((resolve, reject) => {
-      const wss = new WebSocketServer({ host, port: onPort, maxPayload: MAX_FRAME_BYTES })
+      const wss = new WebSocketServer({ host, port: onPort, maxPayload: MAX_FRAME_BYTES, verifyClient: gate.verify })
       wss.once('error', reject)
       wss.once('listening', () => {
         wss.off('error', reject)
@@ -99,6 +90,7 @@ export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string
         const address = wss.address()
         boundPort = typeof address === 'object' && address ? address.port : onPort
         server = wss
+        gate.startHeartbeat(wss)
         resolve()
       })
       wss.on('connection', accept)
@@ -114,6 +106,7 @@ export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string
         const wss = server
         server = null
         if (!wss) return done()
+        gate.stopHeartbeat()
         for (const client of wss.clients) client.terminate()
         registry.clear()
         wss.close(() => done())
@@ -123,16 +116,16 @@ export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string
       Object.assign(sources, given)
     },
     publishQuote(quote) {
-      registry.broadcast(message(PushType.quotes, quote), (s) => s.kind !== SubscriptionKind.search)
+      registry.broadcast({ type: PushType.quotes, content: quote }, (s) => s.kind !== SubscriptionKind.search)
     },
     publishQuoteList(quotes) {
-      registry.broadcast(message(PushType.quotes, quotes ?? sources.quotes()), () => true)
+      registry.broadcast({ type: PushType.quotes, content: quotes ?? sources.quotes() }, () => true)
     },
     publishRiseFall(content) {
-      registry.broadcast(message(PushType.riseFall, content), (s) => s.kind === SubscriptionKind.market)
+      registry.broadcast({ type: PushType.riseFall, content }, (s) => s.kind === SubscriptionKind.market)
     },
     publishBoard(code, content) {
-      registry.broadcast(message(PushType.board, content), (s) => s.kind === SubscriptionKind.board && s.mainCode === code)
+      registry.broadcast({ type: PushType.board, content }, (s) => s.kind === SubscriptionKind.board && s.mainCode === code)
     },
     connectionCount: (kind) => registry.count(kind),
   }
