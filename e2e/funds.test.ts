@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { browserSuite, shot } from './harness'
 import { screenSettled, tapTo, waitForHash } from './flows'
 import { photo, pick, signInAs, toastText } from './fundsFlows'
-import { decideReview, memberAt } from '../server/test/scenario/funds'
-import { fundsOf } from '../server/modules/ledger'
+import { balanceOf, decideReview, memberAt } from '../server/test/scenario'
 
 const suite = browserSuite({ reviewDelayMs: 60 * 60 * 1000 }, { cleanConsole: true })
 const SHOT = 'funds'
@@ -90,7 +89,7 @@ describe('a new member on the way to moving money', () => {
     const link = ((await (await answered).json()) as { data: { expend: { qrcode_url: string } } }).data.expend.qrcode_url
     await page.getByText('扫码完成入金').waitFor()
     await shot(page, `${SHOT}-qr`)
-    expect(fundsOf(ctx.db, member.userId).balanceCents).toBe(0)
+    expect(balanceOf(ctx, member.userId)).toBe(0)
     const phone = await suite.browser.newPage()
     await phone.goto(link)
     await phone.getByText('¥100.50').waitFor()
@@ -118,7 +117,7 @@ describe('a new member on the way to moving money', () => {
     await toastText(page, '出金操作成功！')
     expect(await amount.inputValue()).toBe('')
     expect(await page.getByRole('button', { name: '立即出金' }).isDisabled()).toBe(true)
-    expect(fundsOf(ctx.db, member.userId).balanceCents).toBe(7_000)
+    expect(balanceOf(ctx, member.userId)).toBe(7_000)
 
     // unbind after a confirmation: the card is gone
     await tapTo(page, '/bindCard')

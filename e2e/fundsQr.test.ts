@@ -4,7 +4,7 @@ import { demo } from './flows'
 import { pick, signInAs, toastText } from './fundsFlows'
 import { hostCalls } from './simDevice'
 import type { SimDeviceOptions } from './simDevice'
-import { pastTransfer } from '../server/test/scenario/funds'
+import { pastTransfer } from '../server/test/scenario'
 import { DEMO_USER_ID } from '../server/modules/members'
 
 const suite = browserSuite({}, { cleanConsole: true })

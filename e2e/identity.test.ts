@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { browserSuite, shot } from './harness'
 import { waitForHash } from './flows'
 import { photo, signInAs, toastText } from './fundsFlows'
-import { decideReview, memberAt } from '../server/test/scenario/funds'
+import { decideReview, memberAt } from '../server/test/scenario'
 import { PhotoStatus } from '../server/modules/accountStatus'
 
 const suite = browserSuite({ reviewDelayMs: 60 * 60 * 1000 }, { cleanConsole: true })

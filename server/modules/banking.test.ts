@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testExchange } from '../test/client'
-import { memberAt, verifiedAs } from '../test/scenario/funds'
+import { memberAt, verifiedAs } from '../test/scenario'
 import { cardNumberOk } from './accountStatus'
 import { DEMO_CARD } from './banking'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testExchange } from '../test/client'
-import { memberAt, pastTransfer, payLatestDeposit, setBalance } from '../test/scenario/funds'
+import { memberAt, pastTransfer, payLatestDeposit, setBalance } from '../test/scenario'
 import { amountCents, PAYMENT_TTL_MS, payDeposit } from './funds'
 import { fundsOf, ledgerTotals } from './ledger'
 import { DEMO_USER_ID } from './members'

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testExchange } from '../test/client'
-import { memberAt, decideReview } from '../test/scenario/funds'
+import { memberAt, decideReview } from '../test/scenario'
 import { idCardChecksumOk } from './accountStatus'
 import { MAX_PHOTO_BYTES, pictureKind, storedPhotoPath } from './verification'
 
