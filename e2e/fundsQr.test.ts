@@ -84,5 +84,10 @@ describe('transfer records', () => {
     await page.getByLabel('筛选').click()
     expect(await page.getByPlaceholder('点击选择日期').inputValue()).toBe('2024/3/1 - 2024/3/31')
     await shot(page, 'funds-records-filter')
+    await page.getByRole('button', { name: '取消' }).click()
+    // another tab forgets the range: back on the history, the list has no bounds again
+    await page.getByText('当前流水').click()
+    await page.getByText('历史流水').click()
+    await expect.poll(() => page.locator('.record-card').count()).toBe(2)
   })
 })

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { browserSuite, shot } from './harness'
 import { demo, tapTo, waitForHash } from './flows'
 import { pick, signInAs, toastText } from './fundsFlows'
+import { memberAt, verifiedAs } from '../server/test/scenario'
+import { PhotoStatus } from '../server/modules/accountStatus'
 
 const suite = browserSuite({}, { cleanConsole: true })
 
@@ -96,5 +98,62 @@ describe('changing the card', () => {
     await waitForHash(page, '/mine')
     await tapTo(page, '/bindCard')
     await expect.poll(() => page.locator('input[readonly]').nth(2).inputValue()).toBe('62258801234567899')
+  })
+})
+
+describe('failed signing and binding', () => {
+  it('shows a refused signing as the failed view with its values, then a refused card as the failed binding', async () => {
+    const m = memberAt(suite.exchange, '780001', PhotoStatus.verified)
+    const { page } = await suite.open()
+    await signInAs(page, m.account, m.password, '/sign')
+    await page.getByPlaceholder('请输入您的真实姓名').fill('李四')
+    await page.getByPlaceholder('点击选择证件类型').click()
+    await pick(page, '身份证')
+    await page.getByPlaceholder('请输入您的证件号码').fill(verifiedAs.idNo)
+    await page.getByPlaceholder('点击选择性别').click()
+    await pick(page, '男')
+    await page.getByRole('button', { name: '提交' }).click()
+    await toastText(page, '签约信息与实名认证信息不一致')
+    await tapTo(page, '/home')
+    await tapTo(page, '/sign')
+    await page.getByText('签约失败，请重新发起签约').waitFor()
+    expect(await page.getByPlaceholder('请输入您的真实姓名').inputValue()).toBe('李四')
+    expect(await page.getByPlaceholder('点击选择证件类型').inputValue()).toBe('身份证')
+    await page.getByPlaceholder('请输入您的真实姓名').fill(verifiedAs.clientName)
+    await page.getByRole('button', { name: '提交' }).click()
+    await toastText(page, '信息提交成功！')
+
+    await signInAs(page, m.account, m.password, '/bindCard')
+    await page.getByPlaceholder('点击选择银行').click()
+    await pick(page, '中国银行')
+    await page.getByPlaceholder('请输入银行卡号').fill('6222021000123456782')
+    await page.getByRole('button', { name: '绑卡' }).click()
+    await toastText(page, '请选择绑卡银行')
+    await page.getByPlaceholder('点击选择省市').click()
+    await pick(page)
+    await page.getByPlaceholder('请选择').click()
+    await page.getByText('中国银行北京西城支行').click()
+    await waitForHash(page, '/bindCard')
+    await page.getByPlaceholder('请输入银行卡号').fill('6222021000123456782')
+    await page.getByRole('button', { name: '绑卡' }).click()
+    await toastText(page, '银行卡号校验未通过，请核对后重新绑卡')
+    await tapTo(page, '/home')
+    await tapTo(page, '/bindCard')
+    await page.getByText('绑卡失败，请重新发起绑卡').waitFor()
+    expect(await page.getByPlaceholder('请输入银行卡号').inputValue()).toBe('6222021000123456782')
+    expect(await page.locator('input[readonly]').first().inputValue()).toBe(verifiedAs.clientName)
+    await shot(page, 'funds-bind-failed')
+  })
+
+  it('keeps a signed member on the signed view when the sign record cannot be loaded', async () => {
+    const { page } = await suite.open()
+    await signInAs(page, demo.account, demo.password, '/home')
+    await page.route('**/index/finance/getSignInfo', (route) =>
+      route.fulfill({ json: { code: '100002', desc: '签约信息查询失败', data: null, remark: '' } }),
+    )
+    await tapTo(page, '/sign')
+    await toastText(page, '签约信息查询失败')
+    await page.getByText('银行签约成功').waitFor()
+    expect(await page.getByRole('button', { name: '提交' }).count()).toBe(0)
   })
 })

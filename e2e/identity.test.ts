@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { browserSuite, shot } from './harness'
-import { waitForHash } from './flows'
+import { demo, waitForHash } from './flows'
 import { photo, signInAs, toastText } from './fundsFlows'
 import { decideReview, memberAt } from '../server/test/scenario'
 import { PhotoStatus } from '../server/modules/accountStatus'
@@ -94,5 +94,23 @@ describe('real-name verification', () => {
       await waitForHash(page, '/identifyUser')
       await page.getByText('正在审核中，请耐心等待...').waitFor()
     }
+  })
+})
+
+describe('a record without an account status', () => {
+  it('asks for the member record again instead of showing success with empty fields', async () => {
+    const { page } = await suite.open()
+    await page.route('**/newAppLogin', async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: Record<string, unknown> }
+      body.data.photoStatus = ''
+      await route.fulfill({ response, json: body })
+    })
+    const asked = page.waitForRequest((r) => r.url().endsWith('/index/client/messageQuery'))
+    await signInAs(page, demo.account, demo.password, '/identifyUser')
+    await asked
+    await page.getByText('身份认证成功').waitFor()
+    const values = await page.locator('input[readonly]').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))
+    expect(values).toEqual(['林枫', '3101 **** **** 1234'])
   })
 })
