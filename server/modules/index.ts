@@ -7,6 +7,21 @@ import { positionLotsModule } from './positionLots'
 import { subscriptionModule } from './subscription'
 import { placementModule } from './placement'
 import { pickupModule } from './pickup'
+import { verificationModule } from './verification'
+import { bankingModule } from './banking'
+import { fundsModule } from './funds'
 
 /** Every module of the exchange, in migration order. */
-export const modules: ExchangeModule[] = [membersModule, marketModule, ledgerModule, contentModule, positionLotsModule, subscriptionModule, placementModule, pickupModule]
+export const modules: ExchangeModule[] = [
+  membersModule,
+  marketModule,
+  ledgerModule,
+  contentModule,
+  positionLotsModule,
+  subscriptionModule,
+  placementModule,
+  pickupModule,
+  verificationModule,
+  bankingModule,
+  fundsModule,
+]

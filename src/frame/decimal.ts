@@ -124,3 +124,17 @@ export function roundDecimal(value: number | string, decimals: number): string {
   const places = Number.isFinite(decimals) ? Math.max(0, Math.trunc(decimals)) : 0
   return fixedText(roundScaled(read, places, 'round'))
 }
+
+/** The exact sum of numbers or decimal texts; a value that does not read as a number counts as 0. */
+export function sumDecimals(values: readonly unknown[]): Scaled {
+  let total = ZERO
+  for (const value of values) {
+    const read = readDecimal(value)
+    if (!read) continue
+    const scale = Math.max(total.scale, read.scale)
+    const signed = (v: Scaled) => (v.negative ? -v.units : v.units) * pow10(scale - v.scale)
+    const units = signed(total) + signed(read)
+    total = { negative: units < 0n, units: units < 0n ? -units : units, scale }
+  }
+  return total
+}
