@@ -9,7 +9,7 @@ export interface RouteEntry {
   name: RouteNameValue
   /** Whether the screen requires sign-in. */
   auth: boolean
-  /** Lazy for every screen but the first one; none yet: the screen shows a titled placeholder. */
+  /** Lazy, but for the first screen; none yet: the screen shows a titled placeholder. */
   component?: LazyScreen | RouteComponent
   /** Nav-bar title of a screen that is not built yet. */
   title?: string
