@@ -1,0 +1,97 @@
+import type { Page } from 'playwright-core'
+import { screenSettled, waitForHash } from './flows'
+
+/**
+ * Installed before the app loads: keeps count of the page's sockets (most open at once, and those not
+ * yet closed) and of its live timers and animation frames, each with the place that set it.
+ * Plain JavaScript, because the page gets it as text.
+ */
+export const leakProbe = `
+(() => {
+  const site = () => (new Error().stack || '').split('\\n').slice(3, 5).map((line) => line.trim()).join(' < ')
+  const timers = new Map()
+  const frames = new Map()
+  const native = {
+    setTimeout: window.setTimeout.bind(window),
+    setInterval: window.setInterval.bind(window),
+    clear: window.clearTimeout.bind(window),
+    raf: window.requestAnimationFrame.bind(window),
+    caf: window.cancelAnimationFrame.bind(window),
+  }
+  window.setTimeout = function (handler, ms, ...args) {
+    let id
+    const run = typeof handler === 'function' ? function (...given) { timers.delete(id); return handler.apply(this, given) } : handler
+    id = native.setTimeout(run, ms, ...args)
+    timers.set(id, 'timeout ' + site())
+    return id
+  }
+  window.setInterval = function (handler, ms, ...args) {
+    const id = native.setInterval(handler, ms, ...args)
+    timers.set(id, 'interval ' + site())
+    return id
+  }
+  window.clearTimeout = window.clearInterval = function (id) {
+    timers.delete(id)
+    native.clear(id)
+  }
+  window.requestAnimationFrame = function (callback) {
+    let id
+    id = native.raf((time) => { frames.delete(id); callback(time) })
+    frames.set(id, site())
+    return id
+  }
+  window.cancelAnimationFrame = function (id) {
+    frames.delete(id)
+    native.caf(id)
+  }
+
+  const sockets = new Set()
+  let mostOpen = 0
+  const Native = window.WebSocket
+  class TrackedWebSocket extends Native {
+    constructor(...args) {
+      super(...args)
+      sockets.add(this)
+      this.addEventListener('open', () => {
+        let open = 0
+        for (const socket of sockets) if (socket.readyState === Native.OPEN) open++
+        mostOpen = Math.max(mostOpen, open)
+      })
+      this.addEventListener('close', () => sockets.delete(this))
+    }
+  }
+  window.WebSocket = TrackedWebSocket
+  window.__leaks = () => ({
+    mostOpenSockets: mostOpen,
+    liveSockets: [...sockets].filter((socket) => socket.readyState !== Native.CLOSED).length,
+    timers: [...timers.values()],
+    frames: [...frames.values()],
+  })
+})()
+`
+
+export interface LeakCounts {
+  /** The most sockets open at one time so far. */
+  mostOpenSockets: number
+  /** Sockets not closed yet. */
+  liveSockets: number
+  /** Live timers and animation frames, by the place that set them. */
+  timers: string[]
+  frames: string[]
+}
+
+export const leakCounts = (page: Page) => page.evaluate('window.__leaks()') as Promise<LeakCounts>
+
+async function openTab(page: Page, title: string, path: string): Promise<void> {
+  await page.locator('.van-tabbar-item', { hasText: title }).click()
+  await waitForHash(page, path)
+}
+
+/** Home to the market by the tab bar, until its quotes show, and back home. */
+export async function marketAndBack(page: Page): Promise<void> {
+  await openTab(page, '市场', '/market')
+  await page.locator('.quotation .value-row').first().waitFor()
+  await openTab(page, '首页', '/home')
+  await page.locator('.home .banner').waitFor()
+  await screenSettled(page)
+}

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { browserSuite } from './harness'
+import { leakCounts, leakProbe, marketAndBack } from './leakWalk'
+import { waitForHash } from './flows'
+
+const suite = browserSuite({}, { cleanConsole: true })
+const VISITS = 100
+
+describe('screens left behind', () => {
+  it('leave no socket, timer or frame after 100 visits to the market and back home, never holding two sockets', async () => {
+    const { page } = await suite.open({ device: false })
+    await page.addInitScript({ content: leakProbe })
+    await page.reload()
+    await waitForHash(page, '/home')
+    await marketAndBack(page)
+    // the home screen's own timers (its carousels) stay; every visit must leave that count as it was
+    await expect.poll(async () => (await leakCounts(page)).liveSockets).toBe(0)
+    const first = await leakCounts(page)
+
+    for (let visit = 2; visit <= VISITS; visit++) await marketAndBack(page)
+
+    await expect.poll(async () => (await leakCounts(page)).liveSockets).toBe(0)
+    await expect.poll(() => suite.exchange.ctx.push.connectionCount()).toBe(0)
+    await expect.poll(async () => (await leakCounts(page)).timers.length).toBeLessThanOrEqual(first.timers.length)
+    await expect.poll(async () => (await leakCounts(page)).frames.length).toBeLessThanOrEqual(first.frames.length)
+    expect((await leakCounts(page)).mostOpenSockets).toBe(1)
+  }, 600_000)
+})
