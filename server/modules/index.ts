@@ -3,6 +3,7 @@ import { membersModule } from './members'
 import { contentModule } from './content'
 import { marketModule } from './market'
 import { ledgerModule } from './ledger'
+import { boardModule } from './board'
 
 /** Every module of the exchange, in migration order. */
-export const modules: ExchangeModule[] = [membersModule, marketModule, ledgerModule, contentModule]
+export const modules: ExchangeModule[] = [membersModule, marketModule, ledgerModule, boardModule, contentModule]

@@ -1,0 +1,121 @@
+import type { ExchangeContext } from '../../context'
+import { addGoods, creditFunds, debitFunds, freezeGoods, fundsOf, holdingOf, spendFrozenGoods } from '../../modules/ledger'
+import { createMember, md5, openSession } from '../../modules/members'
+import { cancelListing, placeOrder, type BoardOutcome } from '../../modules/boardEngine'
+import { DEFAULT_FARES, fareCents, faresOf, setFares, type GoodsFares } from '../../modules/boardStore'
+
+type Ctx = ExchangeContext
+const cents = (yuan: number) => Math.round(yuan * 100)
+
+export interface NewMember {
+  userId: string
+  account: string
+  password?: string
+  name?: string
+  /** Available cash in yuan. */
+  cash?: number
+  /** Units held, by goods code. */
+  goods?: Record<string, number>
+}
+
+/** A member who can sign in with `password` (default "pass-1234"), with cash and goods through the ledger. */
+export function addMember(ctx: Ctx, member: NewMember): void {
+  createMember(ctx.db, {
+    userId: member.userId,
+    account: member.account,
+    passwordDigest: md5(member.password ?? 'pass-1234'),
+    clientName: member.name ?? '',
+    photoStatus: '2',
+  })
+  if (member.cash) setBalance(ctx, member.userId, member.cash)
+  for (const [code, amount] of Object.entries(member.goods ?? {})) setHolding(ctx, member.userId, code, amount)
+}
+
+/** A session token for a member, without the password hashing of a sign-in. */
+export function sessionOf(ctx: Ctx, userId: string): string {
+  return openSession(ctx.db, userId, ctx.settings.sessionTtlMs)
+}
+
+/** Sets a member's available cash (yuan) by crediting or debiting the difference. */
+export function setBalance(ctx: Ctx, userId: string, yuan: number): void {
+  ctx.db.transaction(() => {
+    const available = fundsOf(ctx.db, userId).availableCents
+    const target = cents(yuan)
+    if (target > available) creditFunds(ctx.db, userId, target - available)
+    else if (target < available) debitFunds(ctx.db, userId, available - target)
+  })()
+}
+
+/** Sets a member's available units of one goods. */
+export function setHolding(ctx: Ctx, userId: string, code: string, amount: number): void {
+  ctx.db.transaction(() => {
+    const available = holdingOf(ctx.db, userId, code).available
+    if (amount > available) addGoods(ctx.db, userId, code, amount - available, 0)
+    else if (amount < available) {
+      freezeGoods(ctx.db, userId, code, available - amount)
+      spendFrozenGoods(ctx.db, userId, code, available - amount)
+    }
+  })()
+}
+
+export interface OfferSpec {
+  code: string
+  side: 'LB' | 'LS'
+  /** Yuan. */
+  price: number
+  amount: number
+  anonymous?: boolean
+  at?: Date
+}
+
+/** Lists an offer as a member, topping up the cash or goods it needs first. */
+export function listOffer(ctx: Ctx, userId: string, offer: OfferSpec): BoardOutcome {
+  const value = cents(offer.price) * offer.amount
+  if (offer.side === 'LB') {
+    const needed = value + fareCents(value, faresOf(ctx.db, offer.code).lb)
+    const available = fundsOf(ctx.db, userId).availableCents
+    if (available < needed) creditFunds(ctx.db, userId, needed - available)
+  } else {
+    const available = holdingOf(ctx.db, userId, offer.code).available
+    if (available < offer.amount) addGoods(ctx.db, userId, offer.code, offer.amount - available, 0)
+  }
+  return placeOrder(ctx, userId, { code: offer.code, prop: offer.side, priceCents: cents(offer.price), amount: offer.amount, anonymous: offer.anonymous ?? false }, offer.at)
+}
+
+/** Takes part or all of a listing as a member (who must hold what it needs). */
+export function takeOffer(ctx: Ctx, userId: string, code: string, positionStr: string, amount: number, at?: Date): BoardOutcome {
+  const listing = ctx.db.prepare(`SELECT prop, price_cents FROM board_orders WHERE position_str = ?`).get(positionStr) as
+    | { prop: string; price_cents: number }
+    | undefined
+  if (!listing) throw new Error(`no listing ${positionStr}`)
+  return placeOrder(
+    ctx,
+    userId,
+    { code, prop: listing.prop === 'LS' ? 'DB' : 'DS', priceCents: listing.price_cents, amount, anonymous: false, targetPositionStr: positionStr },
+    at,
+  )
+}
+
+export function cancelOffer(ctx: Ctx, userId: string, positionStr: string): BoardOutcome {
+  return cancelListing(ctx, userId, '', positionStr)
+}
+
+/** Empties the board of one goods (every open listing cancelled), so a test starts from a known board. */
+export function clearBoard(ctx: Ctx, code: string): void {
+  const open = ctx.db
+    .prepare(`SELECT user_id, position_str FROM board_orders WHERE goods_code = ? AND prop IN ('LB', 'LS') AND status IN ('2', '7')`)
+    .all(code) as { user_id: string; position_str: string }[]
+  for (const row of open) cancelListing(ctx, row.user_id, code, row.position_str)
+}
+
+/** Fee rules of one goods in yuan and fractions, as `getFareRatio` reports them. */
+export function setGoodsFares(
+  ctx: Ctx,
+  code: string,
+  fares: { lb?: { ratio: number; min: number; max: number }; db?: { ratio: number; min: number; max: number } },
+): void {
+  const rule = (given: { ratio: number; min: number; max: number } | undefined, fallback: GoodsFares['lb']) =>
+    given ? { ppm: Math.round(given.ratio * 1_000_000), minCents: cents(given.min), maxCents: cents(given.max) } : fallback
+  const current = faresOf(ctx.db, code) ?? DEFAULT_FARES
+  setFares(ctx.db, code, { lb: rule(fares.lb, current.lb), db: rule(fares.db, current.db) })
+}
