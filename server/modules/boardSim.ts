@@ -82,7 +82,14 @@ export function seedBoard(ctx: ExchangeContext): void {
   const random = seededRandom(20261223)
   for (const row of goods) {
     for (const side of ['LB', 'LS'] as const) {
-      for (let i = 0; i < OFFERS_PER_SIDE; i++) list(ctx, pick(SIMULATED_MEMBERS, random).userId, row, side, random)
+      for (let i = 0; i < OFFERS_PER_SIDE; i++) {
+        try {
+          list(ctx, pick(SIMULATED_MEMBERS, random).userId, row, side, random)
+        } catch (error) {
+          // members kept from an older database may no longer hold what an offer needs
+          if (!(error instanceof Failure)) throw error
+        }
+      }
     }
   }
 }
