@@ -37,6 +37,21 @@ describe('a database on disk', () => {
   })
 })
 
+describe('prepared statements', () => {
+  it('compiles each text once and hands a reader back in its default mode', async () => {
+    const exchange = await createExchange({ restPort: 0, pushPort: 0, host: '127.0.0.1', quoteRate: 0 }, () => undefined)
+    try {
+      const db = exchange.ctx.db
+      const sql = `SELECT code FROM goods ORDER BY seq LIMIT 1`
+      expect(db.prepare(sql).pluck().get()).toBe('100001')
+      expect(db.prepare(sql)).toBe(db.prepare(sql))
+      expect(db.prepare(sql).get()).toEqual({ code: '100001' })
+    } finally {
+      await exchange.close()
+    }
+  })
+})
+
 describe('cross-origin callers', () => {
   it.each([
     ['the dev server on loopback', 'http://localhost:5173', '127.0.0.1:9001', true],

@@ -21,7 +21,6 @@ import {
   fareCents,
   faresOf,
   isOpen,
-  listedVolumes,
   listingChange,
   orderByPosition,
   Status,
@@ -100,10 +99,12 @@ interface GoodsBand {
   high_cents: number
   volume24: number
   total_cents: number
+  buy_volume: number
+  sale_volume: number
 }
 
 function goodsBand(db: Database.Database, code: string): GoodsBand {
-  const row = db.prepare(`SELECT down_cents, high_cents, volume24, total_cents FROM goods WHERE code = ?`).get(code) as GoodsBand | undefined
+  const row = db.prepare(`SELECT down_cents, high_cents, volume24, total_cents, buy_volume, sale_volume FROM goods WHERE code = ?`).get(code) as GoodsBand | undefined
   if (!row) throw reject(Refusal.noGoods)
   return row
 }
@@ -166,14 +167,45 @@ export interface BoardOutcome {
  * Runs one operation in one transaction; the quote row changes inside it, and the board changes
  * and the quote go out only after the commit, so a refused order publishes nothing.
  */
-function committed(ctx: BoardContext, code: string, work: () => { order: OrderRow; changes: ListingChange[]; fill?: { priceCents: number; amount: number } }): BoardOutcome {
+const runners = new WeakMap<Database.Database, (work: () => unknown) => unknown>()
+
+/** Runs work in one transaction; the transaction function is made once per database. */
+function inTransaction<T>(db: Database.Database, work: () => T): T {
+  let run = runners.get(db)
+  if (!run) runners.set(db, (run = db.transaction((given: () => unknown) => given())))
+  return run(work) as T
+}
+
+/** Change of the open quantity listed to buy and to sell. */
+interface Listed {
+  buy: number
+  sale: number
+}
+
+interface Work {
+  order: OrderRow
+  changes: ListingChange[]
+  listed: Listed
+  fill?: { priceCents: number; amount: number }
+}
+
+const listedBy = (prop: OrderProp, amount: number): Listed => (prop === 'LB' ? { buy: amount, sale: 0 } : { buy: 0, sale: amount })
+
+/**
+ * Runs one operation in one transaction; the quote row changes inside it, and the board changes
+ * and the quote go out only after the commit, so a refused order publishes nothing.
+ */
+function committed(ctx: BoardContext, code: string, work: () => Work): BoardOutcome {
   const quotes: QuoteRecord[] = []
   const collecting = { db: ctx.db, push: { publishQuote: (q: QuoteRecord) => void quotes.push(q) } as ExchangeContext['push'] }
-  const outcome = ctx.db.transaction(() => {
+  const outcome = inTransaction(ctx.db, () => {
     const result = work()
-    const volumes = listedVolumes(ctx.db, code)
+    const band = goodsBand(ctx.db, code)
+    const volumes = {
+      buyVolume: Math.max(0, band.buy_volume + result.listed.buy),
+      saleVolume: Math.max(0, band.sale_volume + result.listed.sale),
+    }
     if (result.fill) {
-      const band = goodsBand(ctx.db, code)
       changeQuote(collecting, code, {
         ...volumes,
         lastPrice: result.fill.priceCents / 100,
@@ -184,13 +216,13 @@ function committed(ctx: BoardContext, code: string, work: () => { order: OrderRo
       changeQuote(collecting, code, volumes)
     }
     return result
-  })()
+  })
   ctx.push.publishBoard(code, outcome.changes)
   for (const quote of quotes) ctx.push.publishQuote(quote)
   return { order: outcome.order, changes: outcome.changes, quote: quotes[0] }
 }
 
-function listOffer(db: Database.Database, userId: string, input: ListingInput, stamp: Stamp) {
+function listOffer(db: Database.Database, userId: string, input: ListingInput, stamp: Stamp): Work {
   const band = goodsBand(db, input.code)
   if (input.priceCents < band.down_cents || input.priceCents > band.high_cents) {
     throw reject(`委托价格须在${yuanText(band.down_cents)}至${yuanText(band.high_cents)}之间`)
@@ -222,10 +254,10 @@ function listOffer(db: Database.Database, userId: string, input: ListingInput, s
     curr_time: stamp.time,
     created_at: stamp.ms,
   })
-  return { order, changes: [listingChange(order, 'add')] }
+  return { order, changes: [listingChange(order, 'add')], listed: listedBy(input.prop, input.amount) }
 }
 
-function takeOffer(db: Database.Database, userId: string, input: PickInput, stamp: Stamp) {
+function takeOffer(db: Database.Database, userId: string, input: PickInput, stamp: Stamp): Work {
   goodsBand(db, input.code)
   if (!input.targetPositionStr) throw reject(Refusal.noTarget)
   const listing = orderByPosition(db, input.targetPositionStr)
@@ -300,7 +332,7 @@ function takeOffer(db: Database.Database, userId: string, input: PickInput, stam
   insertFill(db, listing, { prop: listing.prop, amount, priceCents: price, fareCents: listingFare, opposite: pick.position_str, stamp })
 
   const change = listingChange(listing, listing.last_amount === 0 ? 'delete' : 'update')
-  return { order: pick, changes: [change], fill: { priceCents: price, amount } }
+  return { order: pick, changes: [change], listed: listedBy(listing.prop, -amount), fill: { priceCents: price, amount } }
 }
 
 /** Lists an offer (LB, LS) or takes one (DB, DS); refusals are thrown as failure envelopes. */
@@ -329,6 +361,6 @@ export function cancelListing(ctx: BoardContext, userId: string, code: string, p
     order.status = order.business_amount > 0 ? Status.partlyCancelled : Status.cancelled
     saveOrder(ctx.db, order)
     insertFill(ctx.db, order, { prop: CANCEL_PROP, amount: rest, priceCents: order.price_cents, fareCents: 0, opposite: '', stamp })
-    return { order, changes: [change] }
+    return { order, changes: [change], listed: listedBy(order.prop, -rest) }
   })
 }

@@ -3,7 +3,8 @@ import { Failure } from '../envelope'
 import { addGoods, creditFunds } from './ledger'
 import { memberById } from './members'
 import { cancelListing, placeOrder } from './boardEngine'
-import { SEED_FARES, setFares, Status, type ListingProp } from './boardStore'
+import { listedVolumes, SEED_FARES, setFares, Status, type ListingProp } from './boardStore'
+import { changeQuote } from './market'
 
 /** Members the simulator trades as, so a newcomer's board is alive. They cannot sign in. */
 export const SIMULATED_MEMBERS = [
@@ -80,6 +81,8 @@ export function seedBoard(ctx: ExchangeContext): void {
     for (const row of goods) addGoods(db, member.userId, row.code, stockFor(row.last_cents), stockFor(row.last_cents) * row.last_cents)
   }
   const random = seededRandom(20261223)
+  // the listed quantities are kept up by each order from here on, so they start as the board's
+  for (const row of goods) changeQuote(ctx, row.code, listedVolumes(db, row.code))
   for (const row of goods) {
     for (const side of ['LB', 'LS'] as const) {
       for (let i = 0; i < OFFERS_PER_SIDE; i++) {

@@ -10,7 +10,8 @@ const cents = (yuan: number) => Math.round(yuan * 100)
 export interface NewMember {
   userId: string
   account: string
-  password?: string
+  /** null: a member who cannot sign in (no password hashing; use `sessionOf`). */
+  password?: string | null
   name?: string
   /** Available cash in yuan. */
   cash?: number
@@ -20,13 +21,19 @@ export interface NewMember {
 
 /** A member who can sign in with `password` (default "pass-1234"), with cash and goods through the ledger. */
 export function addMember(ctx: Ctx, member: NewMember): void {
-  createMember(ctx.db, {
-    userId: member.userId,
-    account: member.account,
-    passwordDigest: md5(member.password ?? 'pass-1234'),
-    clientName: member.name ?? '',
-    photoStatus: '2',
-  })
+  if (member.password === null) {
+    ctx.db
+      .prepare(`INSERT INTO members (user_id, account, mobiletel, salt, hash, client_name, photo_status) VALUES (?, ?, ?, '', '', ?, '2')`)
+      .run(member.userId, member.account, member.account, member.name ?? '')
+  } else {
+    createMember(ctx.db, {
+      userId: member.userId,
+      account: member.account,
+      passwordDigest: md5(member.password ?? 'pass-1234'),
+      clientName: member.name ?? '',
+      photoStatus: '2',
+    })
+  }
   if (member.cash) setBalance(ctx, member.userId, member.cash)
   for (const [code, amount] of Object.entries(member.goods ?? {})) setHolding(ctx, member.userId, code, amount)
 }

@@ -1,0 +1,153 @@
+import { ref, shallowRef } from 'vue'
+import type { ListingRecord } from '@/frame/services/tradeApi'
+import { createQuoteChannel, SubscriptionKind, type ChannelOptions, type QuoteChannel, type QuoteRecord } from '@/market/quoteChannel'
+import { applyBoardMessage, EMPTY_BOARD, type Board, type BoardSide } from './board'
+
+/** The goods the board shows; every field is empty until a quote or the picker fills it. */
+export type GoodsQuote = Partial<QuoteRecord> & { otcCode: string; otcName: string }
+
+/** An entry of the goods picker: a quote with `key` = code and `text` = name. */
+export type GoodsOption = QuoteRecord & { key: string; text: string }
+
+/** The offer the member chose to take, with its side and the pick's direction. */
+export type PickData = ListingRecord & { side: BoardSide; goodsProp: 'DB' | 'DS' }
+
+export const BoardTab = { buy: 0, sell: 1, entrust: 2, orders: 3 } as const
+const TAB_COUNT = 4
+
+export const emptyGoods = (code = ''): GoodsQuote => ({ otcCode: code, otcName: '' })
+
+/** The tab named by the address: a number from 0 to 3, else 0. */
+export function tabOf(query: unknown): number {
+  const value = Array.isArray(query) ? query[0] : query
+  if (typeof value !== 'string' || !/^\d+$/.test(value)) return 0
+  const tab = Number(value)
+  return tab < TAB_COUNT ? tab : 0
+}
+
+export function codeOf(query: unknown): string {
+  const value = Array.isArray(query) ? query[0] : query
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+export interface BoardScreenOptions {
+  code: string
+  tab: number
+  /** The signed-in member's id, '' when none. */
+  uuid: () => string
+  createChannel?: (options: ChannelOptions) => QuoteChannel
+}
+
+/** The listing board's screen state: goods choice, the channel of kind 6, the board and the pick. */
+export function createBoardScreen(options: BoardScreenOptions) {
+  const mainCode = ref(options.code)
+  const currentGoods = shallowRef<GoodsQuote>(emptyGoods())
+  const goodsList = shallowRef<GoodsOption[]>([])
+  const board = shallowRef<Board>(EMPTY_BOARD)
+  const activeTab = ref(options.tab)
+  const goodsChoiceStarted = ref(false)
+  /** Counts replacements of the current goods; the listing form reloads its limits on each. */
+  const goodsChanges = ref(0)
+  const pick = shallowRef<PickData | null>(null)
+  const pickShown = ref(false)
+  const pickerShown = ref(false)
+
+  // the goods code the open (or opening) connection's address named
+  let addressCode = ''
+  let channel: QuoteChannel | null = null
+
+  function setGoods(goods: GoodsQuote): void {
+    currentGoods.value = goods
+    goodsChanges.value += 1
+  }
+
+  function subscribe(code: string): void {
+    channel?.subscribe(code)
+  }
+
+  const handlers: ChannelOptions['handlers'] = {
+    quoteList(records) {
+      goodsList.value = records.map((record) => ({ ...record, key: String(record.otcCode), text: String(record.otcName) }))
+      if (mainCode.value) {
+        const match = records.find((record) => String(record.otcCode) === mainCode.value)
+        if (match) setGoods(match)
+      } else if (records.length > 0) {
+        // without a code the first goods is shown, so it is the one the board follows as well
+        const first = records[0]!
+        setGoods(first)
+        mainCode.value = String(first.otcCode)
+        subscribe(mainCode.value)
+      }
+    },
+    quote(record) {
+      if (currentGoods.value.otcCode !== '' && String(record.otcCode) === currentGoods.value.otcCode) setGoods(record)
+    },
+    board(content) {
+      board.value = applyBoardMessage(board.value, content)
+    },
+    opened() {
+      // the goods changed while this connection was on its way: ask for the goods shown now
+      if (mainCode.value && addressCode !== mainCode.value) subscribe(mainCode.value)
+    },
+  }
+
+  function startGoodsChoice(): void {
+    if (goodsChoiceStarted.value) return
+    goodsChoiceStarted.value = true
+    const create = options.createChannel ?? ((given: ChannelOptions) => createQuoteChannel(given))
+    channel = create({
+      kind: SubscriptionKind.board,
+      handlers,
+      mainCode: () => (addressCode = mainCode.value),
+      uuid: options.uuid,
+    })
+    const started = channel
+    void started.start().then(() => {
+      if (started.state !== 'none' && started.state !== 'ended' && currentGoods.value.otcCode === '') {
+        currentGoods.value = { ...currentGoods.value, otcCode: mainCode.value }
+      }
+    })
+  }
+
+  function openPicker(): void {
+    startGoodsChoice()
+    pickerShown.value = true
+  }
+
+  /** The picker's confirm: show and follow the chosen goods; its board comes over the channel. */
+  function chooseGoods(entry: GoodsOption | undefined): void {
+    pickerShown.value = false
+    if (!entry) return
+    setGoods({ ...entry, otcCode: entry.key, otcName: entry.text })
+    mainCode.value = entry.key
+    // the old goods' offers must not stay under the new goods' name
+    board.value = EMPTY_BOARD
+    subscribe(entry.key)
+  }
+
+  function take(offer: ListingRecord, side: BoardSide): void {
+    pick.value = { ...offer, side, goodsProp: side === 'buy' ? 'DB' : 'DS' }
+    pickShown.value = true
+  }
+
+  if (options.code) startGoodsChoice()
+
+  return {
+    mainCode,
+    currentGoods,
+    goodsList,
+    board,
+    activeTab,
+    goodsChoiceStarted,
+    goodsChanges,
+    pick,
+    pickShown,
+    pickerShown,
+    openPicker,
+    chooseGoods,
+    take,
+    end: () => channel?.end(),
+  }
+}
+
+export type BoardScreen = ReturnType<typeof createBoardScreen>
