@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import type { ListingRecord } from '@/frame/services/tradeApi'
+import { readBoard, type ListingChange, type ListingRecord } from '@/protocol'
 import { applyBoardMessage, EMPTY_BOARD, type Board } from './board'
 
-const offer = (positionStr: string, price: string | number, extra: Partial<ListingRecord> = {}): ListingRecord => ({
+/** A board message as the channel hands it on: read by the protocol module. */
+const message = (content: unknown) => {
+  const read = readBoard(content)
+  if (!read) throw new Error('not a board message')
+  return read
+}
+
+const offer = (positionStr: string, price: string | number, extra: Partial<ListingChange> = {}): ListingRecord => ({
   positionStr,
   userName: '甲',
   currDate: '20261223',
@@ -12,7 +19,7 @@ const offer = (positionStr: string, price: string | number, extra: Partial<Listi
   coinLastAmount: 10,
   ...extra,
 })
-const change = (opType: string, otcProp: string, positionStr: string, price: string | number, extra: Partial<ListingRecord> = {}) =>
+const change = (opType: string, otcProp: string, positionStr: string, price: string | number, extra: Partial<ListingChange> = {}) =>
   offer(positionStr, price, { opType, otcProp, ...extra })
 const ids = (list: readonly ListingRecord[]) => list.map((o) => o.positionStr)
 
@@ -23,17 +30,9 @@ const board: Board = {
 
 describe('whole boards', () => {
   it('empties both lists on an empty object and replaces both on buy and sell', () => {
-    expect(applyBoardMessage(board, {})).toEqual(EMPTY_BOARD)
-    const next = applyBoardMessage(board, { buy: [offer('x', 1)], sell: [offer('y', 2), offer('z', 3)] })
+    expect(applyBoardMessage(board, message({}))).toEqual(EMPTY_BOARD)
+    const next = applyBoardMessage(board, message({ buy: [offer('x', 1)], sell: [offer('y', 2), offer('z', 3)] }))
     expect([ids(next.buy), ids(next.sell)]).toEqual([['x'], ['y', 'z']])
-  })
-
-  it.each([
-    ['a text', 'nonsense'],
-    ['null', null],
-    ['an object of neither shape', { foo: 1 }],
-  ])('leaves the board as it was for %s', (_case, content) => {
-    expect(applyBoardMessage(board, content)).toBe(board)
   })
 })
 
@@ -47,34 +46,34 @@ describe('changes', () => {
     ['prices as numbers, not texts', 'LB', '9.75', 'buy', ['b1', 'n', 'b2', 'b3', 'b4']],
     ['a number price among texts', 'LS', 12.5, 'sell', ['s1', 'n', 's2', 's3', 's4']],
   ])('adds %s', (_case, side, price, list, expected) => {
-    const next = applyBoardMessage(board, [change('add', side, 'n', price)])
+    const next = applyBoardMessage(board, message([change('add', side, 'n', price)]))
     expect(ids(next[list as 'buy' | 'sell'])).toEqual(expected)
   })
 
   it('adds to an empty list as its only entry', () => {
-    expect(ids(applyBoardMessage(EMPTY_BOARD, [change('add', 'LB', 'n', 5)]).buy)).toEqual(['n'])
+    expect(ids(applyBoardMessage(EMPTY_BOARD, message([change('add', 'LB', 'n', 5)])).buy)).toEqual(['n'])
   })
 
   it('updates in place even when the price changed, and removes on any other op', () => {
-    const next = applyBoardMessage(board, [change('update', 'LB', 'b2', '50', { coinLastAmount: 3 }), change('delete', 'LS', 's3', '12'), change('', 'LS', 's1', '13')])
+    const next = applyBoardMessage(board, message([change('update', 'LB', 'b2', '50', { coinLastAmount: 3 }), change('delete', 'LS', 's3', '12'), change('', 'LS', 's1', '13')]))
     expect(ids(next.buy)).toEqual(['b1', 'b2', 'b3', 'b4'])
     expect(next.buy[1]).toMatchObject({ coinEntrustPrice: '50', coinLastAmount: 3 })
     expect(ids(next.sell)).toEqual(['s2', 's4'])
   })
 
   it('ignores an update or removal of an offer it does not hold, and a removal on the other side', () => {
-    const next = applyBoardMessage(board, [change('update', 'LB', 'nope', 1), change('delete', 'LS', 'b1', 1)])
+    const next = applyBoardMessage(board, message([change('update', 'LB', 'nope', 1), change('delete', 'LS', 'b1', 1)]))
     expect(next).toEqual(board)
   })
 
   it('applies the changes of one message in order, so an add and then an update of it both land', () => {
-    const next = applyBoardMessage(board, [change('add', 'LB', 'n', '10.5'), change('update', 'LB', 'n', '10.5', { coinLastAmount: 1 })])
+    const next = applyBoardMessage(board, message([change('add', 'LB', 'n', '10.5'), change('update', 'LB', 'n', '10.5', { coinLastAmount: 1 })]))
     expect(next.buy[3]).toMatchObject({ positionStr: 'n', coinLastAmount: 1 })
   })
 
   it('never changes the board it was given', () => {
     const before = JSON.stringify(board)
-    applyBoardMessage(board, [change('add', 'LB', 'n', 1), change('delete', 'LS', 's1', 1)])
+    applyBoardMessage(board, message([change('add', 'LB', 'n', 1), change('delete', 'LS', 's1', 1)]))
     expect(JSON.stringify(board)).toBe(before)
   })
 })

@@ -1,4 +1,4 @@
-import type { ListingRecord } from '@/frame/services/tradeApi'
+import { isBuyListing, ListingOp, type BoardMessage, type ListingChange, type ListingRecord } from '@/protocol'
 
 /** The board of one goods: buy listings lowest price first, sell listings highest price first. */
 export interface Board {
@@ -9,18 +9,6 @@ export interface Board {
 export type BoardSide = 'buy' | 'sell'
 
 export const EMPTY_BOARD: Board = Object.freeze({ buy: Object.freeze([]), sell: Object.freeze([]) })
-
-const BUY_PROP = 'LB'
-const ADD = 'add'
-const UPDATE = 'update'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-function records(value: unknown): ListingRecord[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as unknown as ListingRecord[]) : []
-}
 
 const priceOf = (record: ListingRecord) => Number(record.coinEntrustPrice)
 
@@ -39,31 +27,33 @@ export function insertionIndex(list: readonly ListingRecord[], record: ListingRe
   return count
 }
 
-function applyChange(lists: { buy: ListingRecord[]; sell: ListingRecord[] }, change: ListingRecord): void {
-  const side: BoardSide = change.otcProp === BUY_PROP ? 'buy' : 'sell'
+function applyChange(lists: { buy: ListingRecord[]; sell: ListingRecord[] }, change: ListingChange): void {
+  const side: BoardSide = isBuyListing(change) ? 'buy' : 'sell'
   const list = lists[side]
-  if (change.opType === ADD) {
+  if (change.opType === ListingOp.add) {
     list.splice(insertionIndex(list, change, side), 0, change)
     return
   }
   const at = list.findIndex((listing) => listing.positionStr === change.positionStr)
   if (at < 0) return
-  if (change.opType === UPDATE) list[at] = change
+  if (change.opType === ListingOp.update) list[at] = change
   else list.splice(at, 1)
 }
 
 /**
- * The board after one board message: `{}` empties it, `{ buy, sell }` replaces it, and an array
- * of changes is applied in order. Anything else leaves it as it was. The board given is not changed.
+ * The board after one board message: an empty board empties it, a whole board replaces it, and
+ * changes are applied in order. The board given is not changed.
  */
-export function applyBoardMessage(board: Board, content: unknown): Board {
-  if (Array.isArray(content)) {
-    const lists = { buy: [...board.buy], sell: [...board.sell] }
-    for (const change of records(content)) applyChange(lists, change)
-    return lists
+export function applyBoardMessage(board: Board, message: BoardMessage): Board {
+  switch (message.kind) {
+    case 'empty':
+      return EMPTY_BOARD
+    case 'whole':
+      return { buy: message.buy, sell: message.sell }
+    case 'changes': {
+      const lists = { buy: [...board.buy], sell: [...board.sell] }
+      for (const change of message.changes) applyChange(lists, change)
+      return lists
+    }
   }
-  if (!isRecord(content)) return board
-  if (Object.keys(content).length === 0) return EMPTY_BOARD
-  if (!Array.isArray(content.buy) && !Array.isArray(content.sell)) return board
-  return { buy: records(content.buy), sell: records(content.sell) }
 }

@@ -114,7 +114,8 @@ describe('choosing a goods', () => {
   it('empties the board at once and subscribes to the new goods on an open connection', () => {
     const { state, channel } = screen('A1')
     channel.connect()
-    channel.handlers().board!({ buy: [{ positionStr: 'a' }], sell: [{ positionStr: 'b' }] })
+    const listing = (positionStr: string) => ({ positionStr, userName: '甲', currDate: '20261223', currTime: '093000', coinEntrustPrice: '10', coinEntrustAmount: 1, coinLastAmount: 1 })
+    channel.handlers().board!({ kind: 'whole', buy: [listing('a')], sell: [listing('b')] })
     state.chooseGoods({ ...quote('B2'), key: 'B2', text: '名B2' })
     expect(state.board.value).toEqual({ buy: [], sell: [] })
     expect(state.currentGoods.value).toMatchObject({ otcCode: 'B2', otcName: '名B2' })

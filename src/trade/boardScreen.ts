@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import type { ListingRecord } from '@/frame/services/tradeApi'
+import type { ListingRecord } from '@/protocol'
 import { createQuoteChannel, SubscriptionKind, type ChannelOptions, type QuoteChannel, type QuoteRecord } from '@/market/quoteChannel'
 import { applyBoardMessage, EMPTY_BOARD, type Board, type BoardSide } from './board'
 
@@ -41,7 +41,8 @@ export interface BoardScreenOptions {
 /** The listing board's screen state: goods choice, the channel of kind 6, the board and the pick. */
 export function createBoardScreen(options: BoardScreenOptions) {
   const mainCode = ref(options.code)
-  const currentGoods = shallowRef<GoodsQuote>(emptyGoods())
+  // the address's code is the goods shown until a quote or the picker says more
+  const currentGoods = shallowRef<GoodsQuote>(emptyGoods(options.code))
   const goodsList = shallowRef<GoodsOption[]>([])
   const board = shallowRef<Board>(EMPTY_BOARD)
   const activeTab = ref(options.tab)
@@ -101,12 +102,7 @@ export function createBoardScreen(options: BoardScreenOptions) {
       mainCode: () => (addressCode = mainCode.value),
       uuid: options.uuid,
     })
-    const started = channel
-    void started.start().then(() => {
-      if (started.state !== 'none' && started.state !== 'ended' && currentGoods.value.otcCode === '') {
-        currentGoods.value = { ...currentGoods.value, otcCode: mainCode.value }
-      }
-    })
+    void channel.start()
   }
 
   function openPicker(): void {
