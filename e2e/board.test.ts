@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { browserSuite, shot } from './harness'
-import { signedIn, signInThroughUi, tapTo, waitForHash } from './flows'
+import { appStarted, signedIn, signInThroughUi, tapTo, waitForHash } from './flows'
 import { addMember, clearBoard, listOffer } from '../server/test/scenario/board'
 import { DEMO_USER_ID } from '../server/modules/members'
 import { fundsOf } from '../server/modules/ledger'
@@ -40,7 +40,8 @@ describe('the listing board', () => {
   it('takes a sell offer partly: the board shows the rest, the day\'s orders the fill, the hub the lower balance', async () => {
     prepare()
     const offer = listOffer(suite.exchange.ctx, SELLER.userId, { code: CODE, side: 'LS', price: 160, amount: 10 }).order.position_str
-    const { page } = await suite.open()
+    const { page } = await suite.open({ path: '/home' })
+    await appStarted(page)
     await signedIn(page, '/trade')
     const before = demoAvailable()
     await expect.poll(() => page.locator('.hub-assets__part').first().textContent()).toContain(before.toFixed(2))
@@ -87,9 +88,11 @@ describe('the listing board', () => {
 
   it('shows a buy listing on a second member\'s board within a second, and gives the funds back on a cancel', async () => {
     prepare()
-    const lister = await suite.open()
+    const lister = await suite.open({ path: '/home' })
+    await appStarted(lister.page)
     await signedIn(lister.page, `/gpTrade?code=${CODE}&tab=2`)
-    const watcher = await suite.open()
+    const watcher = await suite.open({ path: '/home' })
+    await appStarted(watcher.page)
     await watcher.page.evaluate(() => (location.hash = '#/login?returnUrl=%2FgpTrade%3Fcode%3D100002%26tab%3D1'))
     await watcher.page.getByPlaceholder('请输入账号').waitFor()
     await signInThroughUi(watcher.page, SECOND.account, SECOND.password)
@@ -127,13 +130,15 @@ describe('the listing board', () => {
 
   it('opens the listing form as a buy after a tab change and refuses a sale beyond the holding', async () => {
     prepare()
-    const { page } = await suite.open()
+    const { page } = await suite.open({ path: '/home' })
+    await appStarted(page)
     await signedIn(page, `/gpTrade?code=${CODE}&tab=2`)
     await page.locator('.entrust-order .van-field', { hasText: '委托类型' }).click()
     await page.locator('.van-action-sheet').getByText('出售').click()
     await expect.poll(() => page.getByRole('button', { name: '挂牌卖出' }).count()).toBe(1)
     await page.getByPlaceholder('请输入交易价格').fill('150')
-    await page.getByPlaceholder('请输入交易数量').fill('1')
+    // the member holds the 4 units bought above at most
+    await page.getByPlaceholder('请输入交易数量').fill('99')
     await page.getByRole('button', { name: '挂牌卖出' }).click()
     await page.getByText('超出可卖数量').waitFor()
     await page.locator('.board-tabs').getByText('摘牌买入').click()

@@ -6,6 +6,7 @@ import { fundsOf, holdingOf } from './ledger'
 import { cancelListing, placeOrder, type OrderInput } from './boardEngine'
 import { boardOf, CANCEL_PROP, faresOf, fareRatioRecord, migrateBoard, Status, type FillRow, type OrderProp, type OrderRow } from './boardStore'
 import { seedBoard, startSimulatedMembers } from './boardSim'
+import { flushBoard } from './boardOutbox'
 
 const yuan = (cents: number) => cents / 100
 
@@ -213,7 +214,17 @@ export const boardModule: ExchangeModule = {
     })
   },
   start(ctx) {
-    ctx.push.setSources({ board: (code) => boardOf(ctx.db, code) })
-    return startSimulatedMembers(ctx)
+    ctx.push.setSources({
+      board: (code) => {
+        // changes still waiting go out first, so the whole board that follows them is the last word
+        flushBoard(ctx.push, code)
+        return boardOf(ctx.db, code)
+      },
+    })
+    const stopMembers = startSimulatedMembers(ctx)
+    return () => {
+      stopMembers()
+      flushBoard(ctx.push)
+    }
   },
 }

@@ -15,6 +15,7 @@ import {
   spendFrozenGoods,
 } from './ledger'
 import { changeQuote } from './market'
+import { queueBoard } from './boardOutbox'
 import { memberById } from './members'
 import {
   CANCEL_PROP,
@@ -116,7 +117,8 @@ function insertOrder(
   fields: Omit<OrderRow, 'id' | 'position_str'>,
 ): OrderRow {
   const next = (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS id FROM board_orders`).get() as { id: number }).id
-  const positionStr = `${fields.curr_date}${String(next).padStart(6, '0')}`
+  // short enough to read on a card; ids only grow, so it never repeats
+  const positionStr = String(10_000_000 + next)
   db.prepare(
     `INSERT INTO board_orders (id, position_str, user_id, goods_code, prop, price_cents, amount, last_amount, business_amount,
        business_cents, fare_cents, frozen_cents, status, name_flag, user_name, target_position_str, curr_date, curr_time, created_at)
@@ -217,8 +219,7 @@ function committed(ctx: BoardContext, code: string, work: () => Work): BoardOutc
     }
     return result
   })
-  ctx.push.publishBoard(code, outcome.changes)
-  for (const quote of quotes) ctx.push.publishQuote(quote)
+  queueBoard(ctx.push, code, outcome.changes, quotes[quotes.length - 1])
   return { order: outcome.order, changes: outcome.changes, quote: quotes[0] }
 }
 

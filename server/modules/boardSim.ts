@@ -5,6 +5,7 @@ import { memberById } from './members'
 import { cancelListing, placeOrder } from './boardEngine'
 import { listedVolumes, SEED_FARES, setFares, Status, type ListingProp } from './boardStore'
 import { changeQuote } from './market'
+import { flushBoard } from './boardOutbox'
 
 /** Members the simulator trades as, so a newcomer's board is alive. They cannot sign in. */
 export const SIMULATED_MEMBERS = [
@@ -95,6 +96,8 @@ export function seedBoard(ctx: ExchangeContext): void {
       }
     }
   }
+  // nobody listens yet: what the seeding queued must not reach the first clients later
+  flushBoard(ctx.push)
 }
 
 interface OpenListing {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readBoard, type ListingChange, type ListingRecord } from '@/protocol'
-import { applyBoardMessage, EMPTY_BOARD, type Board } from './board'
+import { applyBoardMessage, applyBoardMessages, EMPTY_BOARD, type Board } from './board'
 
 /** A board message as the channel hands it on: read by the protocol module. */
 const message = (content: unknown) => {
@@ -71,9 +71,38 @@ describe('changes', () => {
     expect(next.buy[3]).toMatchObject({ positionStr: 'n', coinLastAmount: 1 })
   })
 
+  it('keeps the side no change touched as it was, so it is not shown again', () => {
+    const next = applyBoardMessage(board, message([change('add', 'LB', 'n', 1)]))
+    expect(next.sell).toBe(board.sell)
+    expect(next.buy).not.toBe(board.buy)
+  })
+
+  it('counts a price an update changed when a later offer is added', () => {
+    const first = applyBoardMessage(board, message([change('update', 'LB', 'b1', '20')]))
+    const next = applyBoardMessage(first, message([change('add', 'LB', 'n', '10.5')]))
+    expect(ids(next.buy)).toEqual(['b1', 'b2', 'n', 'b3', 'b4'])
+  })
+
   it('never changes the board it was given', () => {
     const before = JSON.stringify(board)
     applyBoardMessage(board, message([change('add', 'LB', 'n', 1), change('delete', 'LS', 's1', 1)]))
     expect(JSON.stringify(board)).toBe(before)
+  })
+})
+
+describe('several messages at once', () => {
+  it('gives what applying them one by one gives', () => {
+    const messages = [
+      message([change('add', 'LB', 'n1', '10'), change('delete', 'LS', 's2', '12')]),
+      message([change('update', 'LB', 'n1', '10', { coinLastAmount: 2 }), change('add', 'LS', 'n2', '12')]),
+      message([change('delete', 'LB', 'b4', '11')]),
+    ]
+    const oneByOne = messages.reduce(applyBoardMessage, board)
+    expect(applyBoardMessages(board, messages)).toEqual(oneByOne)
+  })
+
+  it('starts again from a whole board that comes among them', () => {
+    const next = applyBoardMessages(board, [message([change('add', 'LB', 'n', 1)]), message({ buy: [offer('x', 1)], sell: [] }), message([change('add', 'LB', 'y', 2)])])
+    expect([ids(next.buy), ids(next.sell)]).toEqual([['x', 'y'], []])
   })
 })

@@ -45,7 +45,7 @@ function fakeChannel() {
 
 function screen(code = '', tab = 0) {
   const channel = fakeChannel()
-  const state = createBoardScreen({ code, tab, uuid: () => '880001', createChannel: channel.create })
+  const state = createBoardScreen({ code, tab, uuid: () => '880001', createChannel: channel.create, schedule: (show) => show() })
   return { state, channel }
 }
 

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { ListingRecord } from '@/protocol'
-import { createQuoteChannel, SubscriptionKind, type ChannelOptions, type QuoteChannel, type QuoteRecord } from '@/market/quoteChannel'
-import { applyBoardMessage, EMPTY_BOARD, type Board, type BoardSide } from './board'
+import { createQuoteChannel, SubscriptionKind, type BoardMessage, type ChannelOptions, type QuoteChannel, type QuoteRecord } from '@/market/quoteChannel'
+import { applyBoardMessages, EMPTY_BOARD, type Board, type BoardSide } from './board'
 
 /** The goods the board shows; every field is empty until a quote or the picker fills it. */
 export type GoodsQuote = Partial<QuoteRecord> & { otcCode: string; otcName: string }
@@ -36,6 +36,13 @@ export interface BoardScreenOptions {
   /** The signed-in member's id, '' when none. */
   uuid: () => string
   createChannel?: (options: ChannelOptions) => QuoteChannel
+  /** When the board shown catches up with the messages: once a frame, so a burst renders once. */
+  schedule?: (show: () => void) => void
+}
+
+const nextFrame = (show: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show)
+  else queueMicrotask(show)
 }
 
 /** The listing board's screen state: goods choice, the channel of kind 6, the board and the pick. */
@@ -52,6 +59,19 @@ export function createBoardScreen(options: BoardScreenOptions) {
   const pick = shallowRef<PickData | null>(null)
   const pickShown = ref(false)
   const pickerShown = ref(false)
+
+  // board messages wait for the next frame and are applied together, so a burst costs one pass
+  let waiting: BoardMessage[] = []
+  const schedule = options.schedule ?? nextFrame
+  function showBoard(message: BoardMessage): void {
+    waiting.push(message)
+    if (waiting.length > 1) return
+    schedule(() => {
+      const messages = waiting
+      waiting = []
+      board.value = applyBoardMessages(board.value, messages)
+    })
+  }
 
   // the goods code the open (or opening) connection's address named
   let addressCode = ''
@@ -84,7 +104,7 @@ export function createBoardScreen(options: BoardScreenOptions) {
       if (currentGoods.value.otcCode !== '' && String(record.otcCode) === currentGoods.value.otcCode) setGoods(record)
     },
     board(content) {
-      board.value = applyBoardMessage(board.value, content)
+      showBoard(content)
     },
     opened() {
       // the goods changed while this connection was on its way: ask for the goods shown now
@@ -117,6 +137,7 @@ export function createBoardScreen(options: BoardScreenOptions) {
     setGoods({ ...entry, otcCode: entry.key, otcName: entry.text })
     mainCode.value = entry.key
     // the old goods' offers must not stay under the new goods' name
+    waiting = []
     board.value = EMPTY_BOARD
     subscribe(entry.key)
   }

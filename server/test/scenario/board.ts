@@ -3,6 +3,7 @@ import { addGoods, creditFunds, debitFunds, freezeGoods, fundsOf, holdingOf, spe
 import { createMember, md5, openSession } from '../../modules/members'
 import { cancelListing, placeOrder, type BoardOutcome } from '../../modules/boardEngine'
 import { DEFAULT_FARES, fareCents, faresOf, setFares, type GoodsFares } from '../../modules/boardStore'
+import { flushBoard } from '../../modules/boardOutbox'
 
 type Ctx = ExchangeContext
 const cents = (yuan: number) => Math.round(yuan * 100)
@@ -113,6 +114,7 @@ export function clearBoard(ctx: Ctx, code: string): void {
     .prepare(`SELECT user_id, position_str FROM board_orders WHERE goods_code = ? AND prop IN ('LB', 'LS') AND status IN ('2', '7')`)
     .all(code) as { user_id: string; position_str: string }[]
   for (const row of open) cancelListing(ctx, row.user_id, code, row.position_str)
+  flushBoard(ctx.push, code)
 }
 
 /** Fee rules of one goods in yuan and fractions, as `getFareRatio` reports them. */
