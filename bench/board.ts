@@ -6,7 +6,7 @@ import { launchChromium } from '../e2e/browser'
 import { freePort } from '../e2e/ports'
 import { createExchange, defaultSettings } from '../server/exchange'
 import { insertGoods } from '../server/modules/market'
-import { addMember, cancelOffer, listOffer, takeOffer } from '../server/test/scenario/board'
+import { addTrader, cancelOffer, listOffer, takeOffer } from '../server/test/scenario'
 
 const OFFERS = 5000
 const RATE = Number(process.env.BENCH_RATE ?? 500)
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
   insertGoods(ctx.db, [{ code: CODE, name: '压测藏品', openPrice: 100, lastPrice: 100, volume24: 0, buyVolume: 0, saleVolume: 0 }])
   const members = Array.from({ length: MEMBERS }, (_m, i) => `4${String(i).padStart(5, '0')}`)
   members.forEach((userId, i) =>
-    addMember(ctx, { userId, account: `1340000${String(i).padStart(4, '0')}`, password: null, name: `藏家${i + 1}号`, cash: 100_000_000, goods: { [CODE]: 1_000_000 } }),
+    addTrader(ctx, { userId, account: `1340000${String(i).padStart(4, '0')}`, password: null, name: `藏家${i + 1}号`, cash: 100_000_000, goods: { [CODE]: 1_000_000 } }),
   )
   const open: { positionStr: string; owner: string; left: number }[] = []
   const price = () => 90 + Math.round(random() * 2000) / 100

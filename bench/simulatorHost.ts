@@ -1,7 +1,7 @@
 // The simulator for the orders benchmark, in its own process: members, sessions and goods set up, then its address on stdout.
 import { createExchange } from '../server/exchange'
 import { insertGoods } from '../server/modules/market'
-import { addMember, sessionOf } from '../server/test/scenario/board'
+import { addTrader, sessionOf } from '../server/test/scenario'
 
 const clients = Number(process.argv[2] ?? 200)
 const code = 'B90001'
@@ -11,7 +11,7 @@ insertGoods(ctx.db, [{ code, name: '压测样品', openPrice: 100, lastPrice: 10
 const tokens: string[] = []
 for (let i = 0; i < clients; i++) {
   const userId = `5${String(i).padStart(5, '0')}`
-  addMember(ctx, { userId, account: `1350000${String(i).padStart(4, '0')}`, password: null, cash: 100_000_000, goods: { [code]: 10_000_000 } })
+  addTrader(ctx, { userId, account: `1350000${String(i).padStart(4, '0')}`, password: null, cash: 100_000_000, goods: { [code]: 10_000_000 } })
   tokens.push(sessionOf(ctx, userId))
 }
 process.stdout.write(`${JSON.stringify({ restUrl: exchange.restUrl, pushUrl: exchange.pushUrl, code, tokens })}\n`)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { browserSuite, shot } from './harness'
 import { appStarted, signedIn, signInThroughUi, tapTo, waitForHash } from './flows'
-import { addMember, clearBoard, listOffer } from '../server/test/scenario/board'
+import { addTrader, clearBoard, listOffer } from '../server/test/scenario'
 import { DEMO_USER_ID } from '../server/modules/members'
 import { fundsOf } from '../server/modules/ledger'
 
@@ -20,8 +20,8 @@ function prepare() {
   prepared = true
   const ctx = suite.exchange.ctx
   clearBoard(ctx, CODE)
-  addMember(ctx, { ...SELLER, password: null, goods: { [CODE]: 100 } })
-  addMember(ctx, { ...SECOND, cash: 100_000 })
+  addTrader(ctx, { ...SELLER, password: null, goods: { [CODE]: 100 } })
+  addTrader(ctx, { ...SECOND, cash: 100_000 })
 }
 
 const offers = (page: Page) => page.locator('.board-panel:visible .offer')

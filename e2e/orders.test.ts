@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { browserSuite, shot } from './harness'
 import { appStarted, signedIn, tapTo, waitForHash } from './flows'
-import { addMember, listOffer, takeOffer } from '../server/test/scenario/board'
+import { addTrader, listOffer, takeOffer } from '../server/test/scenario'
 import { DEMO_USER_ID } from '../server/modules/members'
 
 const suite = browserSuite({ quoteRate: 0 }, { cleanConsole: true })
@@ -12,7 +12,7 @@ const BUYER = { userId: '710001', account: '13710000001', name: '买家' }
 /** The demo member's orders: an open buy, a partly filled sell, and a filled sell of last year. */
 function ordersOfTheDemo() {
   const ctx = suite.exchange.ctx
-  addMember(ctx, { ...BUYER, password: null, cash: 1_000_000 })
+  addTrader(ctx, { ...BUYER, password: null, cash: 1_000_000 })
   const lastYear = new Date(2025, 2, 5, 10, 30, 0)
   const old = listOffer(ctx, DEMO_USER_ID, { code: '500001', side: 'LS', price: 88, amount: 3, at: lastYear }).order.position_str
   takeOffer(ctx, BUYER.userId, '500001', old, 3, lastYear)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testExchange } from '../test/client'
 import { pushClient } from '../test/pushClient'
-import { addMember, clearBoard, listOffer, sessionOf, setGoodsFares } from '../test/scenario/board'
+import { addTrader, clearBoard, listOffer, sessionOf, setGoodsFares } from '../test/scenario'
 import { fundsOf, holdingOf, ledgerTotals } from './ledger'
 import { fareCents } from './boardStore'
 import { insertGoods } from './market'
@@ -26,8 +26,8 @@ async function market() {
   insertGoods(ctx.db, [{ code: CODE, name: '测试样品', openPrice: 10, lastPrice: 10, volume24: 0, buyVolume: 0, saleVolume: 0 }])
   clearBoard(ctx, CODE)
   setGoodsFares(ctx, CODE, { lb: { ratio: 0.01, min: 5, max: 100 }, db: { ratio: 0.005, min: 0.5, max: 50 } })
-  addMember(ctx, { ...SELLER, cash: 1000, goods: { [CODE]: 50 } })
-  addMember(ctx, { ...BUYER, cash: 10_000 })
+  addTrader(ctx, { ...SELLER, cash: 1000, goods: { [CODE]: 50 } })
+  addTrader(ctx, { ...BUYER, cash: 10_000 })
   return { s: sim, ctx, seller: sessionOf(ctx, SELLER.userId), buyer: sessionOf(ctx, BUYER.userId) }
 }
 
@@ -174,7 +174,7 @@ describe('refusals', () => {
   it('refuses a pick the buyer cannot pay for, fee included', async () => {
     const { s, ctx, seller } = await market()
     const offer = await list(s, seller, 'LS', '10', '5')
-    addMember(ctx, { userId: '700003', account: '13700000003', cash: 50 })
+    addTrader(ctx, { userId: '700003', account: '13700000003', cash: 50 })
     const poor = sessionOf(ctx, '700003')
     // 50.00 for five units plus the minimum fee of 0.50
     const answer = await entrust(s, poor, { goodsProp: 'DB', coinEntrustPrice: '10', coinEntrustAmount: '5', targetPositionStr: offer })
@@ -198,7 +198,7 @@ describe('refusals', () => {
 describe('order and fill lists', () => {
   it('pages the day\'s orders newest first, by goods and by what can be cancelled', async () => {
     const { s, ctx, seller } = await market()
-    addMember(ctx, { userId: '700009', account: '13700000009', goods: { '100001': 5 } })
+    addTrader(ctx, { userId: '700009', account: '13700000009', goods: { '100001': 5 } })
     for (let i = 0; i < 12; i++) await list(s, seller, 'LS', '10', '1')
     const page = (fields: Record<string, string>) => s.get('index/finance/getCurrentEntrust', { pageNo: '1', requestNum: '10', actionIn: '0', ...fields }, seller)
     const first = (await page({})).body.data as { positionStr: string }[]

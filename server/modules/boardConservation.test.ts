@@ -1,6 +1,6 @@
 import { afterAll, expect, it } from 'vitest'
 import { testExchange } from '../test/client'
-import { sessionOf, setGoodsFares } from '../test/scenario/board'
+import { sessionOf, setGoodsFares } from '../test/scenario'
 import { addGoods, creditFunds, ledgerTotals } from './ledger'
 import { insertGoods } from './market'
 

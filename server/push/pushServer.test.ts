@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { testExchange } from '../test/client'
 import { pushClient, settle, type ReceivedMessage } from '../test/pushClient'
 import { changeQuote, seedGoods } from '../modules/market'
-import { clearBoard } from '../test/scenario/board'
+import { clearBoard } from '../test/scenario'
 import type { ListingRecord } from '../../src/protocol'
 import { PushType, SubscriptionKind } from './hub'
 

@@ -1,14 +1,13 @@
-import type { ExchangeContext } from '../../context'
 import { addGoods, creditFunds, debitFunds, freezeGoods, fundsOf, holdingOf, spendFrozenGoods } from '../../modules/ledger'
 import { createMember, md5, openSession } from '../../modules/members'
 import { cancelListing, placeOrder, type BoardOutcome } from '../../modules/boardEngine'
-import { DEFAULT_FARES, fareCents, faresOf, setFares, type GoodsFares } from '../../modules/boardStore'
+import { fareCents, faresOf, setFares, type GoodsFares } from '../../modules/boardStore'
 import { flushBoard } from '../../modules/boardOutbox'
+import { contextOf, type ScenarioTarget } from './target'
 
-type Ctx = ExchangeContext
 const cents = (yuan: number) => Math.round(yuan * 100)
 
-export interface NewMember {
+export interface NewTrader {
   userId: string
   account: string
   /** null: a member who cannot sign in (no password hashing; use `sessionOf`). */
@@ -21,7 +20,8 @@ export interface NewMember {
 }
 
 /** A member who can sign in with `password` (default "pass-1234"), with cash and goods through the ledger. */
-export function addMember(ctx: Ctx, member: NewMember): void {
+export function addTrader(target: ScenarioTarget, member: NewTrader): void {
+  const ctx = contextOf(target)
   if (member.password === null) {
     ctx.db
       .prepare(`INSERT INTO members (user_id, account, mobiletel, salt, hash, client_name, photo_status) VALUES (?, ?, ?, '', '', ?, '2')`)
@@ -40,12 +40,14 @@ export function addMember(ctx: Ctx, member: NewMember): void {
 }
 
 /** A session token for a member, without the password hashing of a sign-in. */
-export function sessionOf(ctx: Ctx, userId: string): string {
+export function sessionOf(target: ScenarioTarget, userId: string): string {
+  const ctx = contextOf(target)
   return openSession(ctx.db, userId, ctx.settings.sessionTtlMs)
 }
 
 /** Sets a member's available cash (yuan) by crediting or debiting the difference. */
-export function setBalance(ctx: Ctx, userId: string, yuan: number): void {
+export function setBalance(target: ScenarioTarget, userId: string, yuan: number): void {
+  const ctx = contextOf(target)
   ctx.db.transaction(() => {
     const available = fundsOf(ctx.db, userId).availableCents
     const target = cents(yuan)
@@ -55,7 +57,8 @@ export function setBalance(ctx: Ctx, userId: string, yuan: number): void {
 }
 
 /** Sets a member's available units of one goods. */
-export function setHolding(ctx: Ctx, userId: string, code: string, amount: number): void {
+export function setHolding(target: ScenarioTarget, userId: string, code: string, amount: number): void {
+  const ctx = contextOf(target)
   ctx.db.transaction(() => {
     const available = holdingOf(ctx.db, userId, code).available
     if (amount > available) addGoods(ctx.db, userId, code, amount - available, 0)
@@ -77,7 +80,8 @@ export interface OfferSpec {
 }
 
 /** Lists an offer as a member, topping up the cash or goods it needs first. */
-export function listOffer(ctx: Ctx, userId: string, offer: OfferSpec): BoardOutcome {
+export function listOffer(target: ScenarioTarget, userId: string, offer: OfferSpec): BoardOutcome {
+  const ctx = contextOf(target)
   const value = cents(offer.price) * offer.amount
   if (offer.side === 'LB') {
     const needed = value + fareCents(value, faresOf(ctx.db, offer.code).lb)
@@ -91,7 +95,8 @@ export function listOffer(ctx: Ctx, userId: string, offer: OfferSpec): BoardOutc
 }
 
 /** Takes part or all of a listing as a member (who must hold what it needs). */
-export function takeOffer(ctx: Ctx, userId: string, code: string, positionStr: string, amount: number, at?: Date): BoardOutcome {
+export function takeOffer(target: ScenarioTarget, userId: string, code: string, positionStr: string, amount: number, at?: Date): BoardOutcome {
+  const ctx = contextOf(target)
   const listing = ctx.db.prepare(`SELECT prop, price_cents FROM board_orders WHERE position_str = ?`).get(positionStr) as
     | { prop: string; price_cents: number }
     | undefined
@@ -104,12 +109,14 @@ export function takeOffer(ctx: Ctx, userId: string, code: string, positionStr: s
   )
 }
 
-export function cancelOffer(ctx: Ctx, userId: string, positionStr: string): BoardOutcome {
+export function cancelOffer(target: ScenarioTarget, userId: string, positionStr: string): BoardOutcome {
+  const ctx = contextOf(target)
   return cancelListing(ctx, userId, '', positionStr)
 }
 
 /** Empties the board of one goods (every open listing cancelled), so a test starts from a known board. */
-export function clearBoard(ctx: Ctx, code: string): void {
+export function clearBoard(target: ScenarioTarget, code: string): void {
+  const ctx = contextOf(target)
   const open = ctx.db
     .prepare(`SELECT user_id, position_str FROM board_orders WHERE goods_code = ? AND prop IN ('LB', 'LS') AND status IN ('2', '7')`)
     .all(code) as { user_id: string; position_str: string }[]
@@ -119,12 +126,13 @@ export function clearBoard(ctx: Ctx, code: string): void {
 
 /** Fee rules of one goods in yuan and fractions, as `getFareRatio` reports them. */
 export function setGoodsFares(
-  ctx: Ctx,
+  target: ScenarioTarget,
   code: string,
   fares: { lb?: { ratio: number; min: number; max: number }; db?: { ratio: number; min: number; max: number } },
 ): void {
+  const ctx = contextOf(target)
   const rule = (given: { ratio: number; min: number; max: number } | undefined, fallback: GoodsFares['lb']) =>
     given ? { ppm: Math.round(given.ratio * 1_000_000), minCents: cents(given.min), maxCents: cents(given.max) } : fallback
-  const current = faresOf(ctx.db, code) ?? DEFAULT_FARES
+  const current = faresOf(ctx.db, code)
   setFares(ctx.db, code, { lb: rule(fares.lb, current.lb), db: rule(fares.db, current.db) })
 }
