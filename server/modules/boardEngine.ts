@@ -167,7 +167,7 @@ export interface BoardOutcome {
 
 /**
  * Runs one operation in one transaction; the quote row changes inside it, and the board changes
- * and the quote go out only after the commit, so a refused order publishes nothing.
+ * and the quote are queued for the push channel only after the commit, so a refused order sends nothing.
  */
 const runners = new WeakMap<Database.Database, (work: () => unknown) => unknown>()
 
@@ -195,7 +195,7 @@ const listedBy = (prop: OrderProp, amount: number): Listed => (prop === 'LB' ? {
 
 /**
  * Runs one operation in one transaction; the quote row changes inside it, and the board changes
- * and the quote go out only after the commit, so a refused order publishes nothing.
+ * and the quote are queued for the push channel only after the commit, so a refused order sends nothing.
  */
 function committed(ctx: BoardContext, code: string, work: () => Work): BoardOutcome {
   const quotes: QuoteRecord[] = []

@@ -110,6 +110,43 @@ describe('quotes', () => {
   })
 })
 
+describe('once a frame', () => {
+  function framed(code: string) {
+    const channel = fakeChannel()
+    const frames: (() => void)[] = []
+    const state = createBoardScreen({ code, tab: 0, uuid: () => '', createChannel: channel.create, schedule: (show) => void frames.push(show) })
+    const frame = () => frames.splice(0).forEach((show) => show())
+    return { state, channel, frame }
+  }
+
+  it('shows the board and the goods as the messages of the frame left them', () => {
+    const { state, channel, frame } = framed('A1')
+    channel.connect()
+    const listing = (positionStr: string) => ({ positionStr, userName: '甲', currDate: '', currTime: '', coinEntrustPrice: '10', coinEntrustAmount: 1, coinLastAmount: 1 })
+    channel.handlers().board!({ kind: 'whole', buy: [listing('a')], sell: [] })
+    channel.handlers().board!({ kind: 'changes', changes: [{ ...listing('b'), otcProp: 'LB', opType: 'add' }] })
+    channel.handlers().quote!(quote('A1', { lastPrice: '10.10' }))
+    channel.handlers().quote!(quote('A1', { lastPrice: '10.20' }))
+    const changes = state.goodsChanges.value
+    expect(state.board.value.buy).toEqual([])
+    frame()
+    expect(state.board.value.buy.map((o) => o.positionStr)).toEqual(['b', 'a'])
+    expect(state.currentGoods.value.lastPrice).toBe('10.20')
+    expect(state.goodsChanges.value).toBe(changes + 1)
+  })
+
+  it('drops what was waiting for a goods the member has left', () => {
+    const { state, channel, frame } = framed('A1')
+    channel.connect()
+    channel.handlers().quote!(quote('A1', { lastPrice: '10.10' }))
+    channel.handlers().board!({ kind: 'whole', buy: [], sell: [{ positionStr: 'old', userName: '甲', currDate: '', currTime: '', coinEntrustPrice: '10', coinEntrustAmount: 1, coinLastAmount: 1 }] })
+    state.chooseGoods({ ...quote('B2'), key: 'B2', text: '名B2' })
+    frame()
+    expect(state.currentGoods.value.otcCode).toBe('B2')
+    expect(state.board.value.sell).toEqual([])
+  })
+})
+
 describe('choosing a goods', () => {
   it('empties the board at once and subscribes to the new goods on an open connection', () => {
     const { state, channel } = screen('A1')

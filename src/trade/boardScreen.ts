@@ -60,6 +60,7 @@ export function createBoardScreen(options: BoardScreenOptions) {
   const pickShown = ref(false)
   const pickerShown = ref(false)
 
+  let waitingQuote: QuoteRecord | null = null
   // board messages wait for the next frame and are applied together, so a burst costs one pass
   let waiting: BoardMessage[] = []
   const schedule = options.schedule ?? nextFrame
@@ -101,7 +102,16 @@ export function createBoardScreen(options: BoardScreenOptions) {
       }
     },
     quote(record) {
-      if (currentGoods.value.otcCode !== '' && String(record.otcCode) === currentGoods.value.otcCode) setGoods(record)
+      if (currentGoods.value.otcCode === '' || String(record.otcCode) !== currentGoods.value.otcCode) return
+      // like the board, the card catches up once a frame with the latest quote of the goods
+      const first = waitingQuote === null
+      waitingQuote = record
+      if (!first) return
+      schedule(() => {
+        const latest = waitingQuote
+        waitingQuote = null
+        if (latest && String(latest.otcCode) === currentGoods.value.otcCode) setGoods(latest)
+      })
     },
     board(content) {
       showBoard(content)
