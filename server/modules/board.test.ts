@@ -82,7 +82,7 @@ describe('listing and taking', () => {
     expect(quote.content).toMatchObject({ otcCode: CODE, lastPrice: '10.05', saleVolume: 10, buyVolume: 0 })
 
     await entrust(s, buyer, { goodsProp: 'DB', coinEntrustPrice: '10.05', coinEntrustAmount: '10', targetPositionStr: offer })
-    await watcher.next((m) => m.type === 2 && JSON.stringify(m.content).includes('"delete"'))
+    await watcher.next((m) => m.type === 2 && JSON.stringify(m.content).includes('"remove"'))
     const orders = (await s.get('index/finance/getCurrentEntrust', { pageNo: '1', requestNum: '10', actionIn: '0' }, seller)).body.data
     expect(orders).toEqual([expect.objectContaining({ positionStr: offer, entrustStatus: '8', coinBusinessAmount: 30, coinBusinessBalance: 301.5, avgPrice: 10.05 })])
 

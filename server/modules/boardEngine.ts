@@ -14,6 +14,7 @@ import {
   spendFrozenFunds,
   spendFrozenGoods,
 } from './ledger'
+import { ListingOp } from '../../src/protocol'
 import { changeQuote } from './market'
 import { queueBoard } from './boardOutbox'
 import { memberById } from './members'
@@ -255,7 +256,7 @@ function listOffer(db: Database.Database, userId: string, input: ListingInput, s
     curr_time: stamp.time,
     created_at: stamp.ms,
   })
-  return { order, changes: [listingChange(order, 'add')], listed: listedBy(input.prop, input.amount) }
+  return { order, changes: [listingChange(order, ListingOp.add)], listed: listedBy(input.prop, input.amount) }
 }
 
 function takeOffer(db: Database.Database, userId: string, input: PickInput, stamp: Stamp): Work {
@@ -332,7 +333,7 @@ function takeOffer(db: Database.Database, userId: string, input: PickInput, stam
   insertFill(db, pick, { prop: pick.prop, amount, priceCents: price, fareCents: takerFare, opposite: listing.position_str, stamp })
   insertFill(db, listing, { prop: listing.prop, amount, priceCents: price, fareCents: listingFare, opposite: pick.position_str, stamp })
 
-  const change = listingChange(listing, listing.last_amount === 0 ? 'delete' : 'update')
+  const change = listingChange(listing, listing.last_amount === 0 ? ListingOp.remove : ListingOp.update)
   return { order: pick, changes: [change], listed: listedBy(listing.prop, -amount), fill: { priceCents: price, amount } }
 }
 
@@ -356,7 +357,7 @@ export function cancelListing(ctx: BoardContext, userId: string, code: string, p
     const rest = order.last_amount
     if (order.prop === 'LB') releaseFunds(ctx.db, userId, order.frozen_cents)
     else releaseGoods(ctx.db, userId, order.goods_code, rest)
-    const change = listingChange(order, 'delete')
+    const change = listingChange(order, ListingOp.remove)
     order.frozen_cents = 0
     order.last_amount = 0
     order.status = order.business_amount > 0 ? Status.partlyCancelled : Status.cancelled

@@ -1,4 +1,7 @@
 import type Database from 'better-sqlite3'
+import { Direction, ListingOp, OrderStatus, type ListingChange, type ListingRecord } from '../../src/protocol'
+
+export type { ListingChange, ListingRecord }
 
 /** Listing to buy or sell, picking (taking) a sell or a buy listing; "LC" names a cancel. */
 export type ListingProp = 'LB' | 'LS'
@@ -6,10 +9,10 @@ export type PickProp = 'DB' | 'DS'
 export type OrderProp = ListingProp | PickProp
 
 /** "2" open, "7" partly filled, "8" filled, "6" cancelled, "5" partly filled then cancelled. */
-export const Status = { open: '2', partlyCancelled: '5', cancelled: '6', partlyFilled: '7', filled: '8' } as const
+export const Status = OrderStatus
 export type StatusCode = (typeof Status)[keyof typeof Status]
 
-export const CANCEL_PROP = 'LC'
+export const CANCEL_PROP = Direction.cancel
 
 export interface OrderRow {
   id: number
@@ -175,22 +178,9 @@ export function fareRatioRecord(fares: GoodsFares) {
   }
 }
 
+export type ChangeOp = (typeof ListingOp)[keyof typeof ListingOp]
+
 /** One offer of the board as the push channel sends it. */
-export interface ListingRecord {
-  positionStr: string
-  userName: string
-  currDate: string
-  currTime: string
-  coinEntrustPrice: string
-  coinEntrustAmount: number
-  coinLastAmount: number
-}
-
-export interface ListingChange extends ListingRecord {
-  otcProp: ListingProp
-  opType: 'add' | 'update' | 'delete'
-}
-
 export function listingRecord(row: OrderRow): ListingRecord {
   return {
     positionStr: row.position_str,
@@ -203,8 +193,8 @@ export function listingRecord(row: OrderRow): ListingRecord {
   }
 }
 
-export function listingChange(row: OrderRow, opType: ListingChange['opType']): ListingChange {
-  return { ...listingRecord(row), otcProp: row.prop as ListingProp, opType }
+export function listingChange(row: OrderRow, opType: ChangeOp): ListingChange {
+  return { ...listingRecord(row), otcProp: row.prop, opType }
 }
 
 const OPEN = `status IN ('${Status.open}', '${Status.partlyFilled}')`

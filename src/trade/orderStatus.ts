@@ -1,5 +1,6 @@
 import { buy, sell, stop } from '@/frame/appConfig'
 import { directionLabel } from '@/frame/tradeDicts'
+import { Direction, historyStatusLabel, historyStatusLabels, OrderStatus } from '@/protocol'
 
 /** What the status part of an order card shows. */
 export type StatusPart =
@@ -7,7 +8,7 @@ export type StatusPart =
   | { kind: 'text'; text: string }
   | { kind: 'none' }
 
-export const CANCELLED_TEXT = '已撤销'
+export const CANCELLED_TEXT = historyStatusLabels[OrderStatus.cancelled]
 
 /** The status part of a current order: its actions, or the cancelled text. */
 export function currentStatusPart(status: string | null | undefined): StatusPart {
@@ -26,18 +27,10 @@ export function currentStatusPart(status: string | null | undefined): StatusPart
   }
 }
 
-const historyTexts: Readonly<Record<string, string>> = {
-  '2': '已报',
-  '5': '部撤',
-  '6': CANCELLED_TEXT,
-  '7': '部分成交',
-  '8': '已成交',
-}
-
 /** The status part of an order of the history: a text only. */
 export function historyStatusPart(status: string | null | undefined): StatusPart {
-  const text = status ? historyTexts[status] : undefined
-  return text && Object.hasOwn(historyTexts, status!) ? { kind: 'text', text } : { kind: 'none' }
+  const text = historyStatusLabel(status)
+  return text ? { kind: 'text', text } : { kind: 'none' }
 }
 
 export interface DirectionBadge {
@@ -45,7 +38,7 @@ export interface DirectionBadge {
   color: string
 }
 
-const CANCEL_PROP = 'LC'
+const CANCEL_PROP = Direction.cancel
 
 function sideBadge(prop: string): DirectionBadge | undefined {
   const text = directionLabel(prop)
