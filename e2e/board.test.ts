@@ -32,6 +32,7 @@ async function chooseGoods(page: Page, name: string) {
   const picker = page.locator('.van-picker')
   await picker.getByText(name, { exact: true }).click()
   await page.waitForTimeout(400)
+  await shot(page, 'board/goods-picker')
   await picker.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => page.locator('.board-title').textContent()).toContain(name)
 }
@@ -46,6 +47,11 @@ describe('the listing board', () => {
     const before = demoAvailable()
     await expect.poll(() => page.locator('.hub-assets__part').first().textContent()).toContain(before.toFixed(2))
     await shot(page, 'board/hub')
+    await page.getByRole('button', { name: '隐藏金额' }).click()
+    expect(await page.locator('.hub-assets__total').textContent()).toBe('********')
+    expect(await page.locator('.hub-assets__value').allTextContents()).toEqual(['******', '******', '******'])
+    await page.getByRole('button', { name: '显示金额' }).click()
+    await expect.poll(() => page.locator('.hub-assets__part').first().textContent()).toContain(before.toFixed(2))
 
     await page.getByText('摘牌买入', { exact: true }).click()
     await waitForHash(page, '/gpTrade', { tab: '0' })
