@@ -127,6 +127,42 @@ describe('listing and taking', () => {
   })
 })
 
+describe('push', () => {
+  it('sends the changes of a burst of orders as one message, then the goods\' latest quote', async () => {
+    const { s, ctx } = await market()
+    const watcher = await pushClient(s.exchange.pushUrl, `otcCode=${CODE}&mainCode=${CODE}&type=6&uuid=`)
+    await watcher.next((m) => m.type === 2)
+    const first = listOffer(ctx, SELLER.userId, { code: CODE, side: 'LS', price: 10.5, amount: 2 }).order.position_str
+    const second = listOffer(ctx, SELLER.userId, { code: CODE, side: 'LS', price: 10.4, amount: 3 }).order.position_str
+    const changes = await watcher.next((m) => m.type === 2 && Array.isArray(m.content))
+    expect((changes.content as { positionStr: string; opType: string }[]).map((c) => [c.positionStr, c.opType])).toEqual([
+      [first, 'add'],
+      [second, 'add'],
+    ])
+    const quote = await watcher.next((m) => m.type === 3 && !Array.isArray(m.content) && (m.content as { otcCode: string }).otcCode === CODE)
+    expect(quote.content).toMatchObject({ saleVolume: 5 })
+    expect(watcher.messages.filter((m) => m.type === 3 && !Array.isArray(m.content))).toHaveLength(1)
+    watcher.close()
+  })
+
+  it('sends waiting changes before the whole board to a member who subscribes meanwhile', async () => {
+    const { s, ctx } = await market()
+    const watcher = await pushClient(s.exchange.pushUrl, `otcCode=${CODE}&mainCode=100001&type=6&uuid=`)
+    await watcher.next((m) => m.type === 2)
+    const offer = listOffer(ctx, SELLER.userId, { code: CODE, side: 'LS', price: 10.5, amount: 2 }).order.position_str
+    watcher.socket.send(JSON.stringify({ action: 'subscribe', mainCode: CODE, type: 6, otcCode: CODE }))
+    const isWhole = (m: { type: unknown; content: unknown }) => m.type === 2 && !Array.isArray(m.content)
+    await expect.poll(() => watcher.messages.filter(isWhole).length).toBe(2)
+    await new Promise((resolve) => setTimeout(resolve, 120))
+    const boards = watcher.messages.filter((m) => m.type === 2)
+    const whole = boards[boards.length - 1]!
+    // the add went out before the whole board of the new goods, never after it
+    expect(isWhole(whole)).toBe(true)
+    expect((whole.content as { sell: { positionStr: string }[] }).sell.map((o) => o.positionStr)).toEqual([offer])
+    watcher.close()
+  })
+})
+
 describe('refusals', () => {
   it.each([
     ['more cash than available', 'LB', { coinEntrustPrice: '10', coinEntrustAmount: '1500' }, '可用资金不足'],
