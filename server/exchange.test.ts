@@ -29,7 +29,9 @@ describe('a database on disk', () => {
     expect(members).toBeGreaterThan(0)
     first.ctx.db.prepare('DELETE FROM favourites').run()
     first.ctx.db.prepare('DELETE FROM positions').run()
-    for (const table of ['board_fills', 'board_orders', 'goods_fares', 'goods']) first.ctx.db.prepare(`DELETE FROM ${table}`).run()
+    for (const table of ['position_lots', 'purchase_applies', 'purchase_plans', 'placements', 'pickups', 'board_fills', 'board_orders', 'goods_fares', 'goods']) {
+      first.ctx.db.prepare(`DELETE FROM ${table}`).run()
+    }
     await first.close()
 
     const second = await startOn(file)

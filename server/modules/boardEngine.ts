@@ -18,6 +18,7 @@ import { ListingOp } from '../../src/protocol'
 import { changeQuote } from './market'
 import { queueBoard } from './boardOutbox'
 import { memberById } from './members'
+import { BusinessFlag, recordLot } from './positionLots'
 import {
   CANCEL_PROP,
   fareCents,
@@ -283,6 +284,7 @@ function takeOffer(db: Database.Database, userId: string, input: PickInput, stam
     debitFunds(db, userId, value + takerFare)
     collect(db, 'fee', takerFare)
     addGoods(db, userId, input.code, amount, value)
+    recordLot(db, { userId, code: input.code, day: stamp.date, flag: BusinessFlag.pickedBuy, amount, costCents: value })
     spendFrozenGoods(db, listing.user_id, input.code, amount)
     creditFunds(db, listing.user_id, value)
   } else {
@@ -296,6 +298,7 @@ function takeOffer(db: Database.Database, userId: string, input: PickInput, stam
     collect(db, 'fee', fareNow)
     listingFare = fareNow
     addGoods(db, listing.user_id, input.code, amount, value)
+    recordLot(db, { userId: listing.user_id, code: input.code, day: stamp.date, flag: BusinessFlag.listedBuy, amount, costCents: value })
     listing.fare_cents = fareSoFar
     listing.frozen_cents -= value + fareNow
   }

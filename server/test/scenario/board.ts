@@ -1,8 +1,9 @@
-import { addGoods, creditFunds, debitFunds, freezeGoods, fundsOf, holdingOf, spendFrozenGoods } from '../../modules/ledger'
+import { addGoods, creditFunds, freezeGoods, fundsOf, holdingOf, spendFrozenGoods } from '../../modules/ledger'
 import { createMember, md5, openSession } from '../../modules/members'
 import { cancelListing, placeOrder, type BoardOutcome } from '../../modules/boardEngine'
 import { fareCents, faresOf, setFares, type GoodsFares } from '../../modules/boardStore'
 import { flushBoard } from '../../modules/boardOutbox'
+import { setBalance } from './funds'
 import { contextOf, type ScenarioTarget } from './target'
 
 const cents = (yuan: number) => Math.round(yuan * 100)
@@ -35,7 +36,7 @@ export function addTrader(target: ScenarioTarget, member: NewTrader): void {
       photoStatus: '2',
     })
   }
-  if (member.cash) setBalance(ctx, member.userId, member.cash)
+  if (member.cash) setBalance(ctx, member.userId, cents(member.cash))
   for (const [code, amount] of Object.entries(member.goods ?? {})) setHolding(ctx, member.userId, code, amount)
 }
 
@@ -43,17 +44,6 @@ export function addTrader(target: ScenarioTarget, member: NewTrader): void {
 export function sessionOf(target: ScenarioTarget, userId: string): string {
   const ctx = contextOf(target)
   return openSession(ctx.db, userId, ctx.settings.sessionTtlMs)
-}
-
-/** Sets a member's available cash (yuan) by crediting or debiting the difference. */
-export function setBalance(target: ScenarioTarget, userId: string, yuan: number): void {
-  const ctx = contextOf(target)
-  ctx.db.transaction(() => {
-    const available = fundsOf(ctx.db, userId).availableCents
-    const target = cents(yuan)
-    if (target > available) creditFunds(ctx.db, userId, target - available)
-    else if (target < available) debitFunds(ctx.db, userId, available - target)
-  })()
 }
 
 /** Sets a member's available units of one goods. */
