@@ -5,6 +5,7 @@ import { addTrader, clearBoard, listOffer, sessionOf, setGoodsFares } from '../t
 import { fundsOf, holdingOf, ledgerTotals } from './ledger'
 import { fareCents } from './boardStore'
 import { insertGoods } from './market'
+import { stockDetail } from './positionLots'
 import { SIMULATED_MEMBERS, simulatedAction, seededRandom } from './boardSim'
 
 type Sim = Awaited<ReturnType<typeof testExchange>>
@@ -74,6 +75,7 @@ describe('listing and taking', () => {
     // 201.00 and a pick fee of 201 × 0.005 = 1.005 → 1.01
     expect(cash(s, BUYER.userId)).toMatchObject({ balanceCents: 1_000_000 - 20_100 - 101, frozenCents: 0 })
     expect(goods(s, BUYER.userId)).toMatchObject({ amount: 20, frozen: 0 })
+    expect(stockDetail(ctx.db, BUYER.userId)).toEqual([expect.objectContaining({ goodsCode: CODE, businessFlag: 99508, totalAmount: 20 })])
     expect(cash(s, SELLER.userId).balanceCents).toBe(100_000 + 20_100)
     expect(goods(s, SELLER.userId)).toMatchObject({ amount: 30, frozen: 10 })
     const updated = await watcher.next((m) => m.type === 2 && JSON.stringify(m.content).includes('"update"'))
@@ -108,6 +110,8 @@ describe('listing and taking', () => {
     expect(cash(s, BUYER.userId)).toMatchObject({ balanceCents: 998_500, frozenCents: 0 })
     const orders = (await s.get('index/finance/getCurrentEntrust', { pageNo: '1', actionIn: '0' }, buyer)).body.data as { entrustStatus: string }[]
     expect(orders[0]).toMatchObject({ positionStr: offer, entrustStatus: '5', coinBusinessAmount: 1 })
+    // the unit bought through the listing is a lot of the listing's kind in the position details
+    expect(stockDetail(s.exchange.ctx.db, BUYER.userId)).toEqual([expect.objectContaining({ goodsCode: CODE, businessFlag: 99507, totalAmount: 1, costPrice: 10 })])
     const fills = (await s.get('index/finance/getBusinessDetails', { pageNo: '1', entPosStr: offer }, buyer)).body.data
     expect(fills).toEqual([
       expect.objectContaining({ goodsProp: 'LC', entPosStr: offer, coinBusinessAmount: 2 }),
