@@ -22,6 +22,8 @@ export function useHistoryList<T>(fetch: {
   const sheetShown = ref(false)
 
   const list = usePagedList<T, Params>({
+    // page 1 comes with the screen; further pages only when the member scrolls to the end
+    immediateCheck: false,
     params: () => ({ tab: tab.value, range: { ...range.value } }),
     fetchPage: (pageNo, pageSize, params) =>
       params.tab === HistoryTab.history ? fetch.history(pageNo, pageSize, params.range) : fetch.current(pageNo, pageSize),
