@@ -56,6 +56,11 @@ describe('the listing board', () => {
     await page.getByText('摘牌买入', { exact: true }).click()
     await waitForHash(page, '/gpTrade', { tab: '0' })
     expect(await page.locator('.board-title').textContent()).toContain('选择商品')
+    // once the title is tapped the first goods of the quote list is shown and its board followed
+    await page.locator('.board-title').click()
+    await expect.poll(() => page.locator('.board-title').textContent()).toContain('武夷山大红袍')
+    await expect.poll(() => offers(page).count()).toBeGreaterThan(0)
+    await page.locator('.van-picker').getByRole('button', { name: '取消' }).click()
     await chooseGoods(page, NAME)
     await expect.poll(() => offers(page).count()).toBe(1)
     expect(await offers(page).first().textContent()).toContain('剩余挂单量 10')
