@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { createExchange, defaultSettings } from './exchange'
+import { seedAgents } from './modules/accounts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const env = process.env
@@ -20,6 +21,7 @@ console.log(`
 枫禾产权 exchange simulator
   open the app:  ${exchange.restUrl}   (REST ${exchange.restUrl}, push ${exchange.pushUrl})
   demo member:   account ${exchange.ctx.settings.demoAccount}, password ${exchange.ctx.settings.demoPassword}
+  registering:   invitation code ${seedAgents[0]?.inviteCode}; verification codes appear in this log
 `)
 
 const shutdown = () => {
