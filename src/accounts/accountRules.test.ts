@@ -239,7 +239,7 @@ describe('recovery popup', () => {
 })
 
 describe('code sender', () => {
-  function sender(send: () => Promise<string>) {
+  function sender(send: (target: string) => Promise<string>) {
     const scope = effectScope()
     const countdown = scope.run(() => useCountdown())!
     const toasts: string[] = []
@@ -250,19 +250,20 @@ describe('code sender', () => {
   it('sends once per countdown, also when asked again while a send is under way', async () => {
     const send = vi.fn(() => Promise.resolve('验证码已发送'))
     const { codes, countdown, toasts, scope } = sender(send)
-    const first = codes.send()
-    expect(await codes.send()).toBe(false)
+    const first = codes.send('13712345678')
+    expect(await codes.send('13712345678')).toBe(false)
     expect(await first).toBe(true)
     expect(countdown.remaining.value).toBe(60)
-    expect(await codes.send()).toBe(false)
+    expect(await codes.send('13712345678')).toBe(false)
     expect(send).toHaveBeenCalledTimes(1)
+    expect(send).toHaveBeenCalledWith('13712345678')
     expect(toasts).toEqual(['验证码已发送'])
     scope.stop()
   })
 
   it('starts no countdown when the send is refused', async () => {
     const { codes, countdown, scope } = sender(() => Promise.reject(new ApiError('code', '该手机号码已注册')))
-    expect(await codes.send()).toBe(false)
+    expect(await codes.send('13712345678')).toBe(false)
     expect(countdown.remaining.value).toBeNull()
     expect(codes.sending.value).toBe(false)
     scope.stop()

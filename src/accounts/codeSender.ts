@@ -4,8 +4,8 @@ import type { Countdown } from './countdown'
 
 export interface CodeSenderDeps {
   countdown: Countdown
-  /** Checks and sends; resolves with the text of the success toast. */
-  send: () => Promise<string>
+  /** Checks and sends to the target; resolves with the text of the success toast. */
+  send: (target: string) => Promise<string>
   successToast: (text: string) => void
 }
 
@@ -16,11 +16,11 @@ export interface CodeSenderDeps {
 export function createCodeSender(deps: CodeSenderDeps) {
   const sending = ref(false)
 
-  async function send(): Promise<boolean> {
+  async function send(target: string): Promise<boolean> {
     if (sending.value || deps.countdown.remaining.value !== null) return false
     sending.value = true
     try {
-      const answer = await deps.send()
+      const answer = await deps.send(target)
       deps.countdown.start()
       deps.successToast(typeof answer === 'string' && answer ? answer : '发送成功')
       return true
