@@ -132,7 +132,7 @@ export function inviteCodeOf(db: Database.Database, userId: string): string {
   return code
 }
 
-function nextUserId(db: Database.Database): string {
+export function nextUserId(db: Database.Database): string {
   const row = db.prepare(`SELECT max(CAST(user_id AS INTEGER)) AS top FROM members WHERE user_id GLOB '[0-9]*'`).get() as {
     top: number | null
   }

@@ -1,6 +1,6 @@
 import type { ExchangeContext } from '../../context'
-import { enableAuthenticator, securityOf, setSecurity } from '../../modules/accounts'
-import { findMember } from '../../modules/members'
+import { enableAuthenticator, nextUserId, securityOf, seedAgents, setSecurity } from '../../modules/accounts'
+import { createMember, findMember, md5 } from '../../modules/members'
 import { totp } from '../../modules/verificationCodes'
 import { setVersion, type Platform, type VersionEntry } from '../../modules/versions'
 
@@ -62,4 +62,13 @@ export function setVerifyMethods(ctx: ExchangeContext, account: string, methods:
 /** The code an authenticator app would show now for this secret. */
 export function authenticatorCode(secret: string, now = Date.now()): string {
   return totp(secret, now)
+}
+
+/** A member registered as a newcomer would be (no cash, no goods, SMS recovery); returns the user id. */
+export function registeredMember(ctx: ExchangeContext, mobile: string, password: string, agentNo = seedAgents[0]!.agentNo): string {
+  return ctx.db.transaction(() => {
+    const userId = nextUserId(ctx.db)
+    createMember(ctx.db, { userId, account: mobile, passwordDigest: md5(password), mobiletel: mobile, agentNo })
+    return userId
+  })()
 }
