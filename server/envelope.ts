@@ -1,13 +1,10 @@
-export interface Envelope<T = unknown> {
-  code: string
-  desc: string
-  data: T
-  remark: string
-}
+import { EnvelopeCode, type Envelope } from '../src/protocol'
 
+export type { Envelope }
+
+/** The client's codes and the simulator's own failure codes. */
 export const Code = {
-  ok: '0000',
-  sessionExpired: '102004',
+  ...EnvelopeCode,
   badRequest: '100001',
   notFound: '100404',
   rejected: '100002',

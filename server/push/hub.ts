@@ -1,37 +1,14 @@
-import { PushType, SubscriptionKind, type BoardContent, type SubscriptionKindValue } from '../../src/market/pushProtocol'
+import { isSubscriptionKind, PushType, SubscriptionKind, type BoardContent, type PushFrame, type QuoteRecord, type SubscriptionKindValue } from '../../src/protocol'
 
 export { PushType, SubscriptionKind }
-export type { BoardContent }
+export type { BoardContent, PushFrame, QuoteRecord }
 
 export type Kind = SubscriptionKindValue
 
-const kinds: readonly Kind[] = Object.values(SubscriptionKind)
-
 export function kindOf(value: string | null): Kind | undefined {
   if (value === null || !/^\d{1,3}$/.test(value)) return undefined
-  return kinds.find((kind) => kind === Number(value))
-}
-
-/** One goods' quote as the client reads it; keys in the order the client documents them. */
-export interface QuoteRecord {
-  otcCode: string
-  otcName: string
-  lastPrice: string
-  volume24: number
-  totalSum: string
-  buyVolume: number
-  saleVolume: number
-  highestPrice: string
-  lowestPrice: string
-  openPrice: string
-  downLimit: string
-  highLimit: string
-  upDownPTC: string
-}
-
-export interface PushMessage {
-  type: number
-  content: unknown
+  const kind = Number(value)
+  return isSubscriptionKind(kind) ? kind : undefined
 }
 
 /** Where the push server takes what it sends unasked (on connect and on a board subscription). */
@@ -79,7 +56,7 @@ export function createRegistry() {
     clear: () => subscribers.clear(),
     count: (kind?: Kind) => [...subscribers].filter((s) => kind === undefined || s.kind === kind).length,
     /** Sends one message, serialized once, to every subscriber the filter keeps. */
-    broadcast(message: PushMessage, keep: (subscriber: Subscriber) => boolean): void {
+    broadcast(message: PushFrame, keep: (subscriber: Subscriber) => boolean): void {
       let text: string | undefined
       for (const subscriber of subscribers) {
         if (!keep(subscriber)) continue

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { testExchange } from '../test/client'
 import { pushClient, settle, type ReceivedMessage } from '../test/pushClient'
 import { changeQuote, seedGoods } from '../modules/market'
+import type { ListingRecord } from '../../src/protocol'
 import { PushType, SubscriptionKind } from './hub'
 
 type Sim = Awaited<ReturnType<typeof testExchange>>
@@ -32,6 +33,16 @@ const isList = (m: ReceivedMessage) => m.type === PushType.quotes && Array.isArr
 const isSingle = (code: string) => (m: ReceivedMessage) =>
   m.type === PushType.quotes && !Array.isArray(m.content) && (m.content as { otcCode?: string }).otcCode === code
 const isBoard = (m: ReceivedMessage) => m.type === PushType.board
+
+const listing = (positionStr: string): ListingRecord => ({
+  positionStr,
+  userName: '林',
+  currDate: '20260401',
+  currTime: '093000',
+  coinEntrustPrice: '10.00',
+  coinEntrustAmount: 5,
+  coinLastAmount: 5,
+})
 
 describe('subscription kinds', () => {
   it.each([
@@ -74,20 +85,20 @@ describe('subscription kinds', () => {
     const other = await connect(query.board(''))
     await other.next(isList)
 
-    sim.exchange.ctx.push.publishBoard('100001', [{ positionStr: 'P1', opType: 'add' }])
+    sim.exchange.ctx.push.publishBoard('100001', [{ ...listing('P1'), otcProp: 'LB', opType: 'add' }])
     await board.next((m) => isBoard(m) && Array.isArray(m.content))
 
     board.socket.send(JSON.stringify({ action: 'subscribe', mainCode: '300002', type: 6, otcCode: codes, uuid: '880001' }))
     await expect.poll(() => board.messages.filter(isBoard).length).toBe(3)
     sim.exchange.ctx.push.publishBoard('100001', { buy: [], sell: [] })
-    sim.exchange.ctx.push.publishBoard('300002', { buy: [{ positionStr: 'P2' }], sell: [] })
+    sim.exchange.ctx.push.publishBoard('300002', { buy: [listing('P2')], sell: [] })
     await board.next((m) => isBoard(m) && JSON.stringify(m.content).includes('P2'))
     await settle()
-    expect(board.messages.filter(isBoard).map((m) => JSON.stringify(m.content))).toEqual([
-      '{}',
-      '[{"positionStr":"P1","opType":"add"}]',
-      '{}',
-      '{"buy":[{"positionStr":"P2"}],"sell":[]}',
+    expect(board.messages.filter(isBoard).map((m) => m.content)).toEqual([
+      {},
+      [{ ...listing('P1'), otcProp: 'LB', opType: 'add' }],
+      {},
+      { buy: [listing('P2')], sell: [] },
     ])
     expect(other.messages.some(isBoard)).toBe(false)
   })

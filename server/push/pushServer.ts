@@ -1,16 +1,8 @@
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import { isSubscribeMessage } from '../../src/protocol'
 import type { ExchangeContext } from '../context'
-import {
-  createRegistry,
-  kindOf,
-  PushType,
-  SubscriptionKind,
-  type PushHub,
-  type PushMessage,
-  type PushSources,
-  type Subscriber,
-} from './hub'
+import { createRegistry, kindOf, PushType, SubscriptionKind, type PushHub, type PushSources, type Subscriber } from './hub'
 
 /** Clients only ever send a short subscribe message. */
 const MAX_FRAME_BYTES = 16 * 1024
@@ -36,12 +28,10 @@ export function readSubscribe(text: string): { mainCode: string; uuid?: string }
   } catch {
     return undefined
   }
-  if (message === null || typeof message !== 'object' || Array.isArray(message)) return undefined
-  const fields = message as Record<string, unknown>
-  if (fields.action !== 'subscribe') return undefined
-  const mainCode = codeText(fields.mainCode)
+  if (!isSubscribeMessage(message)) return undefined
+  const mainCode = codeText(message.mainCode)
   if (mainCode === undefined) return undefined
-  const uuid = fields.uuid === undefined ? undefined : codeText(fields.uuid)
+  const uuid = message.uuid === undefined ? undefined : codeText(message.uuid)
   return { mainCode, uuid }
 }
 
@@ -51,10 +41,8 @@ export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string
   let server: WebSocketServer | null = null
   let boundPort = port
 
-  const message = (type: number, content: unknown): PushMessage => ({ type, content })
-
   function sendBoard(subscriber: Subscriber): void {
-    subscriber.send(JSON.stringify(message(PushType.board, sources.board(subscriber.mainCode))))
+    subscriber.send(JSON.stringify({ type: PushType.board, content: sources.board(subscriber.mainCode) }))
   }
 
   function accept(socket: WebSocket, req: IncomingMessage): void {
@@ -85,7 +73,7 @@ export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string
       if (subscribe.uuid !== undefined) subscriber.uuid = subscribe.uuid
       sendBoard(subscriber)
     })
-    subscriber.send(JSON.stringify(message(PushType.quotes, sources.quotes())))
+    subscriber.send(JSON.stringify({ type: PushType.quotes, content: sources.quotes() }))
     if (isBoard && subscriber.mainCode) sendBoard(subscriber)
   }
 
@@ -123,16 +111,16 @@ export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string
       Object.assign(sources, given)
     },
     publishQuote(quote) {
-      registry.broadcast(message(PushType.quotes, quote), (s) => s.kind !== SubscriptionKind.search)
+      registry.broadcast({ type: PushType.quotes, content: quote }, (s) => s.kind !== SubscriptionKind.search)
     },
     publishQuoteList(quotes) {
-      registry.broadcast(message(PushType.quotes, quotes ?? sources.quotes()), () => true)
+      registry.broadcast({ type: PushType.quotes, content: quotes ?? sources.quotes() }, () => true)
     },
     publishRiseFall(content) {
-      registry.broadcast(message(PushType.riseFall, content), (s) => s.kind === SubscriptionKind.market)
+      registry.broadcast({ type: PushType.riseFall, content }, (s) => s.kind === SubscriptionKind.market)
     },
     publishBoard(code, content) {
-      registry.broadcast(message(PushType.board, content), (s) => s.kind === SubscriptionKind.board && s.mainCode === code)
+      registry.broadcast({ type: PushType.board, content }, (s) => s.kind === SubscriptionKind.board && s.mainCode === code)
     },
     connectionCount: (kind) => registry.count(kind),
   }

@@ -1,3 +1,5 @@
+import { EnvelopeCode } from '@/protocol'
+
 export interface Envelope<T = unknown> {
   code: string
   desc?: string
@@ -8,8 +10,8 @@ export interface Envelope<T = unknown> {
 export type ParamValue = string | number | boolean | null | undefined
 export type Params = Record<string, ParamValue>
 
-export const SUCCESS_CODE = '0000'
-export const SESSION_EXPIRED_CODE = '102004'
+export const SUCCESS_CODE = EnvelopeCode.ok
+export const SESSION_EXPIRED_CODE = EnvelopeCode.sessionExpired
 export const NETWORK_ERROR_TEXT = '网络异常'
 export const REQUEST_TIMEOUT_MS = 10_000
 

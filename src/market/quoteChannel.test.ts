@@ -16,6 +16,10 @@ import {
 } from './quoteChannel'
 import { useQuoteChannel } from './useQuoteChannel'
 
+/** A full quote record of one goods, as JSON text. */
+const quote = (otcCode: string) =>
+  JSON.stringify({ otcCode, otcName: otcCode, lastPrice: '1.00', volume24: 0, totalSum: '0.00', buyVolume: 0, saleVolume: 0, highestPrice: '1.00', lowestPrice: '1.00' })
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 async function until(test: () => boolean, timeoutMs = 3000): Promise<void> {
@@ -92,7 +96,7 @@ function recorder() {
   const handlers: ChannelHandlers = {
     quoteList: (records) => calls.push(`list:${records.map((r) => r.otcCode).join(',')}`),
     quote: (record) => calls.push(`quote:${record.otcCode}`),
-    board: (content) => calls.push(`board:${JSON.stringify(content)}`),
+    board: (message) => calls.push(`board:${message.kind}`),
     riseFall: () => calls.push('riseFall'),
   }
   return { calls, handlers }
@@ -106,14 +110,16 @@ function channel(options: ChannelOptions, given: Partial<ChannelDeps>) {
 
 describe('message dispatch', () => {
   it.each<[string, string, string[]]>([
-    ['a full list', '{"type":3,"content":[{"otcCode":"A1"},{"otcCode":"B2"}]}', ['list:A1,B2']],
+    ['a full list', `{"type":3,"content":[${quote('A1')},${quote('B2')}]}`, ['list:A1,B2']],
     ['an empty full list', '{"type":3,"content":[]}', ['list:']],
-    ['a single quote', '{"type":3,"content":{"otcCode":"B2"}}', ['quote:B2']],
-    ['a type sent as text', '{"type":"3","content":{"otcCode":"B2"}}', []],
+    ['a single quote', `{"type":3,"content":${quote('B2')}}`, ['quote:B2']],
+    ['a type sent as text', `{"type":"3","content":${quote('B2')}}`, []],
     ['quotes without a record', '{"type":3,"content":"A1"}', []],
     ['quotes with null content', '{"type":3,"content":null}', []],
-    ['an empty board', '{"type":2,"content":{}}', ['board:{}']],
-    ['board changes', '{"type":2,"content":[{"positionStr":"P"}]}', ['board:[{"positionStr":"P"}]']],
+    ['an empty board', '{"type":2,"content":{}}', ['board:empty']],
+    ['a whole board', '{"type":2,"content":{"buy":[],"sell":[]}}', ['board:whole']],
+    ['board changes', '{"type":2,"content":[]}', ['board:changes']],
+    ['a board of no known shape', '{"type":2,"content":{"buy":[]}}', []],
     ['rise/fall data', '{"type":11,"content":[1]}', ['riseFall']],
     ['an unknown type', '{"type":99,"content":[]}', []],
     ['text that is not JSON', '3', []],
@@ -126,9 +132,9 @@ describe('message dispatch', () => {
     expect(calls).toEqual(expected)
   })
 
-  it('skips entries of a full list that are not records', () => {
+  it('skips entries of a full list that are not quote records', () => {
     const { calls, handlers } = recorder()
-    dispatch('{"type":3,"content":[null,{"otcCode":"A1"},7]}', handlers)
+    dispatch(`{"type":3,"content":[null,${quote('A1')},{"otcCode":"B2"},7]}`, handlers)
     expect(calls).toEqual(['list:A1'])
   })
 
@@ -168,11 +174,11 @@ describe('connection', () => {
     await channel({ kind: SubscriptionKind.market, handlers }, given).start()
     await until(() => log.includes(LOG_OPENED))
     const peer = s.last()
-    peer.send(Buffer.from('{"type":3,"content":[{"otcCode":"A1"}]}'), { binary: true })
+    peer.send(Buffer.from(`{"type":3,"content":[${quote('A1')}]}`), { binary: true })
     peer.send('not json at all')
     peer.send(Buffer.from([0xff, 0xfe, 0xfd]), { binary: true })
-    peer.send('{"type":"3","content":{"otcCode":"A1"}}')
-    peer.send('{"type":3,"content":{"otcCode":"B2"}}')
+    peer.send(`{"type":"3","content":${quote('A1')}}`)
+    peer.send(`{"type":3,"content":${quote('B2')}}`)
     peer.send(Buffer.from('{"type":11,"content":"涨跌"}'), { binary: true })
     await until(() => calls.length === 3)
     await wait(50)
@@ -383,8 +389,8 @@ describe('frame order with blob frames', () => {
       },
     )
     await made.start()
-    socket!.onmessage!({ data: new Blob(['{"type":3,"content":[{"otcCode":"A1"}]}']) })
-    socket!.onmessage!({ data: '{"type":3,"content":{"otcCode":"A1"}}' })
+    socket!.onmessage!({ data: new Blob([`{"type":3,"content":[${quote('A1')}]}`]) })
+    socket!.onmessage!({ data: `{"type":3,"content":${quote('A1')}}` })
     await until(() => calls.length === 2)
     expect(calls).toEqual(['list:A1', 'quote:A1'])
     made.end()

@@ -1,41 +1,28 @@
 import { getWsUrl } from '@/frame/appConfig'
 import { tradeApi } from '@/frame/services/tradeApi'
-
-import { PushType, SubscriptionKind, type BoardContent, type SubscriptionKindValue } from './pushProtocol'
+import {
+  parsePushFrame,
+  PushType,
+  subscribeFrame,
+  SubscriptionKind,
+  type BoardMessage,
+  type QuoteRecord,
+  type QuoteValue,
+  type SubscriptionKindValue,
+} from '@/protocol'
 
 export { PushType, SubscriptionKind }
-export type { BoardContent, SubscriptionKindValue }
+export type { BoardMessage, QuoteRecord, QuoteValue, SubscriptionKindValue }
 
 export const RECONNECT_DELAY_MS = 2000
 export const LOG_OPENED = 'ws已连接...'
 export const LOG_CLOSED = '连接已关闭...'
 
-/** Prices and quantities come as JSON numbers or decimal text and are shown as received. */
-export type QuoteValue = string | number
-
-/** One goods' quote as the push server sends it. */
-export interface QuoteRecord {
-  otcCode: string
-  otcName: string
-  lastPrice: QuoteValue
-  volume24: QuoteValue
-  totalSum: QuoteValue
-  buyVolume: QuoteValue
-  saleVolume: QuoteValue
-  highestPrice: QuoteValue
-  lowestPrice: QuoteValue
-  openPrice?: QuoteValue
-  downLimit?: QuoteValue
-  highLimit?: QuoteValue
-  /** percent without the sign, "-" when none */
-  upDownPTC?: string
-}
-
 /** What a screen does with each kind of message; a missing handler ignores that kind. */
 export interface ChannelHandlers {
   quoteList?(records: QuoteRecord[]): void
   quote?(record: QuoteRecord): void
-  board?(content: BoardContent): void
+  board?(message: BoardMessage): void
   riseFall?(content: unknown): void
 }
 
@@ -93,10 +80,6 @@ const defaultDeps: ChannelDeps = {
   reconnectMs: RECONNECT_DELAY_MS,
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 const utf8 = new TextDecoder('utf-8')
 
 /** Text of a frame: a text frame as it is, a binary one read as UTF-8. */
@@ -110,21 +93,16 @@ export function frameText(data: unknown): string | Promise<string> | undefined {
 
 /** Hands one message to the screen's handler for its type; anything unexpected is dropped. */
 export function dispatch(text: string, handlers: ChannelHandlers): void {
-  let message: unknown
-  try {
-    message = JSON.parse(text)
-  } catch {
-    return
-  }
-  if (!isRecord(message)) return
-  const { type, content } = message
-  if (type === PushType.quotes) {
-    if (Array.isArray(content)) handlers.quoteList?.(content.filter(isRecord) as unknown as QuoteRecord[])
-    else if (isRecord(content)) handlers.quote?.(content as unknown as QuoteRecord)
-  } else if (type === PushType.board) {
-    if (isRecord(content) || Array.isArray(content)) handlers.board?.(content)
-  } else if (type === PushType.riseFall) {
-    handlers.riseFall?.(content)
+  const message = parsePushFrame(text)
+  switch (message?.kind) {
+    case 'quoteList':
+      return handlers.quoteList?.(message.records)
+    case 'quote':
+      return handlers.quote?.(message.record)
+    case 'board':
+      return handlers.board?.(message.board)
+    case 'riseFall':
+      return handlers.riseFall?.(message.content)
   }
 }
 
@@ -135,9 +113,7 @@ export function channelAddress(base: string, kind: SubscriptionKindValue, codes:
 }
 
 export function subscribeMessage(kind: SubscriptionKindValue, mainCode: string, codes: readonly string[], uuid: string): string {
-  const message: Record<string, unknown> = { action: 'subscribe', mainCode, type: kind, otcCode: codes.join(',') }
-  if (uuid) message.uuid = uuid
-  return JSON.stringify(message)
+  return JSON.stringify(subscribeFrame(kind, mainCode, codes, uuid))
 }
 
 export function createQuoteChannel(options: ChannelOptions, given: Partial<ChannelDeps> = {}): QuoteChannel {

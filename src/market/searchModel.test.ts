@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { QuoteRecord } from './quoteChannel'
-import { ADDED_TEXT, createSearchModel, findByName, REMOVED_TEXT, type SearchModel } from './searchModel'
+import { ADDED_TEXT, createSearchModel, findGoods, REMOVED_TEXT, type SearchModel } from './searchModel'
 
 const quote = (otcCode: string, otcName: string, lastPrice = '1.00'): QuoteRecord => ({
   otcCode,
@@ -21,7 +21,7 @@ const goods = [
   quote('500004', 'China熊猫银币'),
 ]
 
-describe('finding by name', () => {
+describe('finding by name or code', () => {
   it.each<[string, string, string[]]>([
     ['nothing for an empty text', '', []],
     ['a Chinese substring, in list order', '熊猫', ['500003', '500004']],
@@ -31,8 +31,12 @@ describe('finding by name', () => {
     ['a substring across scripts', 'Pao岩', ['100005']],
     ['digits in a name', '30', ['500003']],
     ['nothing for an unknown name', '茅台', []],
+    ['a fragment of codes, in list order', '5000', ['500003', '500004']],
+    ['a whole code', '100005', ['100005']],
+    ['the end of a code', '0001', ['100001']],
+    ['nothing for an unknown code', '900001', []],
   ])('finds %s', (_case, text, codes) => {
-    expect(findByName(goods, text).map((r) => r.otcCode)).toEqual(codes)
+    expect(findGoods(goods, text).map((r) => r.otcCode)).toEqual(codes)
   })
 })
 

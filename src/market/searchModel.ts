@@ -26,10 +26,11 @@ export interface SearchModel {
   toggle(record: MarkedQuote): Promise<void>
 }
 
-/** Records whose name contains the text, letter case counting; none for an empty text. */
-export function findByName<T extends { otcName: string }>(list: readonly T[], text: string): T[] {
+/** Records whose name (letter case counting) or code contains the text; none for an empty text. */
+export function findGoods<T extends { otcName: string; otcCode: string }>(list: readonly T[], text: string): T[] {
   if (text === '') return []
-  return list.filter((record) => typeof record.otcName === 'string' && record.otcName.includes(text))
+  const has = (value: unknown) => typeof value === 'string' && value.includes(text)
+  return list.filter((record) => has(record.otcName) || has(record.otcCode))
 }
 
 export function createSearchModel(deps: SearchDeps): SearchModel {
@@ -79,7 +80,7 @@ export function createSearchModel(deps: SearchDeps): SearchModel {
       remark()
     },
     search(text) {
-      results.value = findByName(list, text)
+      results.value = findGoods(list, text)
     },
     toggle,
   }

@@ -1,0 +1,4 @@
+// What the client and the exchange simulator both speak.
+export * from './envelope'
+export * from './push'
+export * from './trade'
