@@ -46,12 +46,12 @@ describe('notices', () => {
     expect(asked).toEqual(['1/10'])
     await shot(page, 'notice-list')
 
-    await page.locator('.page-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.locator('.screen-page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.getByText('- 我也是有底线的 -').waitFor()
     expect(await cells(page).count()).toBe(12)
     expect(asked).toEqual(['1/10', '2/10'])
 
-    await page.locator('.page-scroller').evaluate((el) => el.scrollTo(0, 0))
+    await page.locator('.screen-page').evaluate((el) => el.scrollTo(0, 0))
     await page.waitForTimeout(200)
     await drag(page, { x: 180, y: 120 }, { x: 180, y: 420 })
     await expect.poll(() => asked.slice(0, 3)).toEqual(['1/10', '2/10', '1/10'])

@@ -6,7 +6,8 @@ import { RouteName } from '@/frame/routes'
 import policy from '@/assets/texts/privacy.html?raw'
 import agreement from '@/assets/texts/userAgree.html?raw'
 import { articleView, noticeView } from './contentDetail'
-import { columnEntryLink, noticeLink, openLink, queryText } from './contentLinks'
+import { openLink } from '@/frame/navigation'
+import { columnEntryLink, noticeLink, queryText } from './contentLinks'
 import { toNoticeRow } from './noticeRows'
 
 describe('links to the detail pages', () => {

@@ -1,6 +1,7 @@
-import { onMounted, ref, type Ref } from 'vue'
+import { computed, type Ref } from 'vue'
 import { formatShortDateTime } from '@/frame/formatUtils'
 import type { ArticleDetail, NoticeDetail } from '@/frame/services/contentApi'
+import { useLoad } from '@/frame/useLoad'
 
 /** What a notice or article page shows. */
 export interface DetailView {
@@ -32,18 +33,7 @@ export function articleView(detail: ArticleDetail | null | undefined): DetailVie
 }
 
 /** Loads a page's record once when it opens; a failure (toasted by the client) leaves it empty. */
-export function useDetail(load: () => Promise<DetailView>): { view: Ref<DetailView>; loading: Ref<boolean> } {
-  const view = ref<DetailView>(emptyDetail)
-  const loading = ref(true)
-  onMounted(() => {
-    load()
-      .then((shown) => {
-        view.value = shown
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        loading.value = false
-      })
-  })
-  return { view, loading }
+export function useDetail(load: () => Promise<DetailView>): { view: Readonly<Ref<DetailView>>; loading: Readonly<Ref<boolean>> } {
+  const { data, loading } = useLoad(load, { initial: emptyDetail })
+  return { view: computed(() => data.value), loading }
 }

@@ -1,18 +1,7 @@
-import type { LocationQuery, LocationQueryRaw, Router } from 'vue-router'
-import { routerTo } from '@/frame/navigation'
-import { RouteName, type RouteNameValue } from '@/frame/routes'
+import type { LocationQuery, LocationQueryRaw } from 'vue-router'
+import type { AppLink } from '@/frame/navigation'
+import { RouteName } from '@/frame/routes'
 import type { ContentId } from '@/frame/services/contentApi'
-
-/** A screen to open, by route name. */
-export interface AppLink {
-  name: RouteNameValue
-  query?: LocationQueryRaw
-}
-
-/** Opens a link unless its screen is the one shown. */
-export function openLink(router: Router, link: AppLink): void {
-  routerTo(router, router.resolve({ name: link.name }).path, link.query ?? {})
-}
 
 /** Column type of an article column; every other value is a notice column. */
 export const ARTICLE_COLUMN_TYPE = '1'

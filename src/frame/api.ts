@@ -11,10 +11,7 @@ export function createAppApi(): ApiClient {
   client = createApiClient({
     baseUrl: getUrl,
     token: () => store.session,
-    onSessionExpired: () => {
-      store.setSession('')
-      store.setUserInfo({})
-    },
+    onSessionExpired: () => store.signOut(),
     toast: failToast,
   })
   return client

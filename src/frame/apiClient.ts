@@ -30,6 +30,19 @@ export class ApiError extends Error {
   }
 }
 
+export function isApiError(reason: unknown): reason is ApiError {
+  return reason instanceof ApiError
+}
+
+/**
+ * Rejection handler for a request whose failure the client has already shown: an `ApiError`
+ * ends there, anything else is a defect and goes on.
+ */
+export function ignoreApiError(reason: unknown): undefined {
+  if (isApiError(reason)) return undefined
+  throw reason
+}
+
 export interface ApiClientDeps {
   baseUrl: () => string
   token: () => string

@@ -1,5 +1,12 @@
 import { ref } from 'vue'
-import { createRouter, createWebHashHistory, type LocationQueryRaw, type Router } from 'vue-router'
+import {
+  createRouter,
+  createWebHashHistory,
+  type LocationQuery,
+  type LocationQueryRaw,
+  type RouteLocationRaw,
+  type Router,
+} from 'vue-router'
 import { buildRoutes, RouteName, type RouteNameValue } from './routes'
 import { useTestStore } from './store'
 
@@ -26,11 +33,26 @@ export function installBackMoveMarker(router: Router): void {
   })
 }
 
+/** Query key of the sign-in screen: where to land after signing in. */
+export const RETURN_URL_KEY = 'returnUrl'
+
+/** The sign-in screen, returning to this path (without its query) once signed in. */
+export function toSignIn(returnPath: string): RouteLocationRaw {
+  return { name: RouteName.login, query: { [RETURN_URL_KEY]: returnPath } }
+}
+
+/** Where the sign-in screen lands: its return path when that is one of the app's own, else home. */
+export function signInReturnPath(query: LocationQuery): string {
+  const value = query[RETURN_URL_KEY]
+  // an address of another site ("//host") is no return path of this app
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') ? value : '/'
+}
+
 export function installSignInGuard(router: Router): void {
   const store = useTestStore()
   router.beforeEach((to) => {
     if (!to.meta.requiresAuth || store.isSignedIn) return true
-    return { name: RouteName.login, query: { returnUrl: to.path } }
+    return toSignIn(to.path)
   })
 }
 
@@ -38,6 +60,22 @@ export function installSignInGuard(router: Router): void {
 export function routerTo(router: Router, path: string, query: LocationQueryRaw = {}): void {
   if (router.currentRoute.value.path === path) return
   void router.push({ path, query })
+}
+
+/** A screen to open, by route name. */
+export interface AppLink {
+  name: RouteNameValue
+  query?: LocationQueryRaw
+}
+
+/** Opens a link unless its screen is the one shown: the one way screens open each other. */
+export function openLink(router: Router, link: AppLink): void {
+  routerTo(router, router.resolve({ name: link.name }).path, link.query ?? {})
+}
+
+/** One step back in the history: the back arrow, the back key and the right swipe. */
+export function goBack(router: Router): void {
+  router.back()
 }
 
 export type SwipeAction = 'none' | 'mine' | 'back'
@@ -61,8 +99,8 @@ export function rightSwipeAction(routeName: string | symbol | null | undefined):
 
 export function onRightSwipe(router: Router): void {
   const action = rightSwipeAction(router.currentRoute.value.name)
-  if (action === 'mine') routerTo(router, '/mine')
-  else if (action === 'back') router.back()
+  if (action === 'mine') openLink(router, { name: RouteName.mine })
+  else if (action === 'back') goBack(router)
 }
 
 export const BACK_KEY_WINDOW_MS = 1000

@@ -35,6 +35,21 @@ export const useTestStore = defineStore('testStore', () => {
     state.applyData = value
   }
 
+  /** A member signed in: the record in memory and in local storage, the token in memory only. */
+  function signIn(user: UserInfo, token: string) {
+    SET_USERINFO(user)
+    SET_SESSION(token)
+    localStorage.setItem(StorageKey.userInfo, JSON.stringify(user))
+  }
+
+  /** Signed out (sign-out, cancellation, password change, an expired session): nothing of the member is kept. */
+  function signOut() {
+    SET_SESSION('')
+    SET_USERINFO({})
+    localStorage.removeItem(StorageKey.userInfo)
+    localStorage.removeItem(StorageKey.session)
+  }
+
   const userInfo = computed(() => state.userInfo)
   const session = computed(() => state.session)
   const dictData = computed(() => state.dictData)
@@ -47,6 +62,8 @@ export const useTestStore = defineStore('testStore', () => {
     dictData,
     applyData,
     isSignedIn,
+    signIn,
+    signOut,
     setUserInfo: (value: UserInfo) => SET_USERINFO(value),
     setSession: (value: string) => SET_SESSION(value),
     setDictData: (value: DictTable) => SET_DICTDATA(value),

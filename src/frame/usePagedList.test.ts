@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { usePagedList, type PagedListOptions } from './usePagedList'
+import { ApiError } from './apiClient'
+import { usePagedList, type RemotePagesOptions } from './usePagedList'
 
 interface Call {
   pageNo: number
@@ -18,7 +19,7 @@ function fakeLoader() {
         pageNo,
         pageSize,
         settle: (records) => (resolve(records), flush()),
-        fail: () => (reject(new Error('网络异常')), flush()),
+        fail: () => (reject(new ApiError('network', '网络异常')), flush()),
       })
     })
   return { calls, fetchPage, last: () => calls[calls.length - 1] }
@@ -27,7 +28,7 @@ function fakeLoader() {
 /** Records n..n+count-1, so appended pages read as one run. */
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
 
-function setup(options: Omit<PagedListOptions<number>, 'fetchPage'> = {}) {
+function setup(options: Omit<RemotePagesOptions<number, undefined>, 'fetchPage'> = {}) {
   const loader = fakeLoader()
   const list = usePagedList<number>({ fetchPage: loader.fetchPage, pageSize: 4, ...options })
   return { loader, list }

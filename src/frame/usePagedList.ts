@@ -1,20 +1,44 @@
-import { computed, ref, shallowRef, type Ref, type WritableComputedRef } from 'vue'
+import { computed, isRef, ref, shallowRef, toRaw, watch, type Ref, type WritableComputedRef } from 'vue'
+import { isApiError } from './apiClient'
 
 /** 'idle': more pages may follow; 'done': finished; 'error': the last load failed. */
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
 
-export interface PagedListOptions<T> {
-  /** Loads one page; the answer may be missing. Failures are reported by the caller's client. */
-  fetchPage: (pageNo: number, pageSize: number) => Promise<readonly T[] | null | undefined>
+export const LIST_EMPTY_TEXT = '暂无数据'
+export const LIST_FINISHED_TEXT = '- 我也是有底线的 -'
+export const LIST_FAILED_TEXT = '加载失败，点击重试'
+export const LIST_LOADING_TEXT = '加载中...'
+
+/** How a list view keys its rows: a field of the record, or a function of it. */
+export type RowKey<T> = keyof T | ((item: T, index: number) => string | number)
+
+interface CommonOptions {
   /** Records per page; 10 unless said otherwise. */
   pageSize?: number
+  /** Whether the load-more list checks on its own when it first shows (Vant List `immediate-check`). */
+  immediateCheck?: boolean
+}
+
+export interface RemotePagesOptions<T, P> extends CommonOptions {
+  /**
+   * Loads one page with the parameters in force; the answer may be missing.
+   * An `ApiError` (already shown by the client) makes the list's state 'error'; anything else is re-thrown.
+   */
+  fetchPage: (pageNo: number, pageSize: number, params: P) => Promise<readonly T[] | null | undefined>
+  /** The list's filter; a snapshot is taken at each reload and used for every page until the next one. */
+  params?: () => P
   /** Whether a page shorter than the page size ends the list (default true). */
   shortPageEnds?: boolean
   /** Whether an empty page ends the list always, or only after the first page (default 'always'). */
   emptyPageEnds?: 'always' | 'afterFirstPage'
-  /** Whether the load-more list checks on its own when it first shows (Vant List `immediate-check`). */
-  immediateCheck?: boolean
 }
+
+export interface LocalPagesOptions<T> extends CommonOptions {
+  /** The whole list, paged on the client; whenever it changes, the pages shown are rebuilt from it. */
+  source: Ref<readonly T[]> | Readonly<Ref<readonly T[]>> | (() => readonly T[])
+}
+
+export type PagedListOptions<T, P = undefined> = RemotePagesOptions<T, P> | LocalPagesOptions<T>
 
 export interface ReloadOptions {
   /** Pull-down: drives the pull-refresh indicator. */
@@ -23,11 +47,13 @@ export interface ReloadOptions {
   keepItems?: boolean
 }
 
-export interface PagedList<T> {
+export interface PagedList<T, P = undefined> {
   items: Ref<T[]>
   /** The page asked for last (0 before the first load). */
   pageNo: Ref<number>
   state: Ref<ListState>
+  /** The parameters the shown pages were asked with (for a filter sheet to show). */
+  inForce: Readonly<Ref<P>>
   /** Pull-refresh indicator (`v-model` of Vant PullRefresh). */
   refreshing: Ref<boolean>
   /** Load-more indicator (`v-model:loading` of Vant List). */
@@ -39,23 +65,31 @@ export interface PagedList<T> {
   pageSize: number
   /** Loads the next page unless the list is finished or already loading. */
   loadMore: () => Promise<void>
-  /** Starts over from page 1; an answer still under way for the old list is dropped. */
+  /** Starts over from page 1 with a fresh snapshot of the parameters; an answer still under way is dropped. */
   reload: (options?: ReloadOptions) => Promise<void>
   /** Pull-down handler: reload with the pull-refresh indicator. */
   refresh: () => Promise<void>
 }
 
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+/** A copy of a record of filter values, so a later edit of the draft cannot reach the snapshot. */
+function snapshotOf<P>(value: P): P {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value
+  return { ...toRaw(value) }
+}
+
+export function usePagedList<T, P = undefined>(options: PagedListOptions<T, P>): PagedList<T, P> {
   const pageSize = options.pageSize ?? 10
-  const shortPageEnds = options.shortPageEnds ?? true
-  const emptyPageEnds = options.emptyPageEnds ?? 'always'
 
   const items = shallowRef<T[]>([])
   const pageNo = ref(0)
   const state = ref<ListState>('idle')
   const refreshing = ref(false)
+  const remote = 'fetchPage' in options ? options : undefined
+  const inForce = shallowRef(snapshotOf(remote?.params?.() as P)) as Ref<P>
   // every reload starts a new generation; answers of an older one are stale
   let generation = 0
+  // after a defect the list stops asking on its own; a reload starts it again
+  let halted = false
 
   const loading = computed({
     get: () => state.value === 'loading',
@@ -70,47 +104,87 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     },
   })
 
-  function endsList(page: number, records: readonly T[]): boolean {
-    if (records.length === 0) return emptyPageEnds === 'always' || page > 1
-    return shortPageEnds && records.length < pageSize
+  function endsList(options: RemotePagesOptions<T, P>, page: number, records: readonly T[]): boolean {
+    if (records.length === 0) return (options.emptyPageEnds ?? 'always') === 'always' || page > 1
+    return (options.shortPageEnds ?? true) && records.length < pageSize
   }
 
-  async function load(page: number): Promise<void> {
+  async function loadRemote(options: RemotePagesOptions<T, P>, page: number): Promise<void> {
     const mine = generation
     pageNo.value = page
     state.value = 'loading'
     try {
-      const records = (await options.fetchPage(page, pageSize)) ?? []
+      const records = (await options.fetchPage(page, pageSize, inForce.value)) ?? []
       if (mine !== generation) return
       if (page === 1) items.value = [...records]
       else if (records.length) items.value = [...items.value, ...records]
-      state.value = endsList(page, records) ? 'done' : 'idle'
-    } catch {
-      if (mine !== generation) return
+      state.value = endsList(options, page, records) ? 'done' : 'idle'
+    } catch (reason) {
+      if (mine !== generation) {
+        if (isApiError(reason)) return
+        throw reason
+      }
       // the failed page is asked for again next time
       pageNo.value = page - 1
-      state.value = 'error'
+      if (isApiError(reason)) {
+        state.value = 'error'
+        return
+      }
+      state.value = 'idle'
+      halted = true
+      throw reason
     } finally {
       if (mine === generation) refreshing.value = false
     }
   }
 
+  const readSource = (source: LocalPagesOptions<T>['source']) => (isRef(source) ? source.value : source())
+
+  /** Shows pages 1..page of the local list as it is now, and judges "finished" again. */
+  function showLocal(source: LocalPagesOptions<T>['source'], page: number): void {
+    const all = readSource(source)
+    pageNo.value = page
+    items.value = all.slice(0, page * pageSize)
+    state.value = items.value.length >= all.length ? 'done' : 'idle'
+    refreshing.value = false
+  }
+
   function loadMore(): Promise<void> {
-    if (state.value === 'loading' || state.value === 'done') return Promise.resolve()
-    return load(pageNo.value + 1)
+    if (state.value === 'loading' || state.value === 'done' || halted) return Promise.resolve()
+    if (remote) return loadRemote(remote, pageNo.value + 1)
+    showLocal((options as LocalPagesOptions<T>).source, pageNo.value + 1)
+    return Promise.resolve()
   }
 
   function reload(opts: ReloadOptions = {}): Promise<void> {
     generation += 1
+    halted = false
+    if (!remote) {
+      showLocal((options as LocalPagesOptions<T>).source, 1)
+      return Promise.resolve()
+    }
+    if (remote.params) inForce.value = snapshotOf(remote.params())
     if (!opts.keepItems) items.value = []
     refreshing.value = Boolean(opts.pull)
-    return load(1)
+    return loadRemote(remote, 1)
+  }
+
+  if (!remote) {
+    const source = (options as LocalPagesOptions<T>).source
+    showLocal(source, 1)
+    watch(
+      () => readSource(source),
+      () => showLocal(source, Math.max(pageNo.value, 1)),
+      // an array changed in place counts as a change as well
+      { deep: 1 },
+    )
   }
 
   return {
     items,
     pageNo,
     state,
+    inForce,
     refreshing,
     loading,
     finished,

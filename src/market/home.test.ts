@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
+import { ApiError } from '@/frame/apiClient'
 import { RouteName } from '@/frame/routes'
 import type { ContentItem } from './homeApi'
 import { shortcuts, toColumnEntry } from './homeContent'
@@ -74,7 +75,7 @@ describe('banners', () => {
   it.each([
     ['an empty answer', () => Promise.resolve([])],
     ['no data', () => Promise.resolve(null)],
-    ['a failure', () => Promise.reject(new Error('网络异常'))],
+    ['a failure', () => Promise.reject(new ApiError('network', '网络异常'))],
   ])('shows the default banner alone after %s', async (_case, answer) => {
     api.getBannerImg.mockImplementation(answer)
     const { slides, notices } = mountComposable(useHomeHeadlines)
@@ -131,7 +132,7 @@ describe('content columns', () => {
 
   it.each([
     ['no columns', () => Promise.resolve([])],
-    ['a failure', () => Promise.reject(new Error('网络异常'))],
+    ['a failure', () => Promise.reject(new ApiError('network', '网络异常'))],
   ])('shows no tabs and asks for no entries after %s', async (_case, answer) => {
     api.getListColumns.mockImplementation(answer)
     const { columns: shown } = mountComposable(useColumnContent)

@@ -1,4 +1,5 @@
-import { ARTICLE_COLUMN_TYPE, NOTICE_COLUMN_TYPE, type AppLink } from '@/content/contentLinks'
+import { ARTICLE_COLUMN_TYPE, NOTICE_COLUMN_TYPE } from '@/content/contentLinks'
+import type { AppLink } from '@/frame/navigation'
 import { RouteName } from '@/frame/routes'
 import type { ContentId } from '@/frame/services/contentApi'
 import type { ContentItem } from './homeApi'

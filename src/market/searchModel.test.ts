@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { QuoteRecord } from './quoteChannel'
 import { ADDED_TEXT, createSearchModel, findGoods, REMOVED_TEXT, type SearchModel } from './searchModel'
+import { ApiError } from '@/frame/apiClient'
 
 const quote = (otcCode: string, otcName: string, lastPrice = '1.00'): QuoteRecord => ({
   otcCode,
@@ -44,7 +45,7 @@ describe('finding by name or code', () => {
 function deferred() {
   let settle!: { resolve: () => void; reject: () => void }
   const promise = new Promise<void>((resolve, reject) => {
-    settle = { resolve: () => resolve(), reject: () => reject(new Error('refused')) }
+    settle = { resolve: () => resolve(), reject: () => reject(new ApiError('code', 'refused')) }
   })
   return { promise, ...settle }
 }

@@ -1,4 +1,5 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue'
+import { isApiError } from '@/frame/apiClient'
 import type { QuoteRecord } from './quoteChannel'
 
 /** A quote with the client-side favourite mark. */
@@ -59,8 +60,9 @@ export function createSearchModel(deps: SearchDeps): SearchModel {
       if (adding) favouriteCodes.add(code)
       else favouriteCodes.delete(code)
       deps.toast(adding ? ADDED_TEXT : REMOVED_TEXT)
-    } catch {
-      // the API client has shown the failure
+    } catch (reason) {
+      // a failed request has been shown by the API client; anything else is a defect
+      if (!isApiError(reason)) throw reason
     } finally {
       const left = (pending.get(code) ?? 1) - 1
       if (left > 0) pending.set(code, left)

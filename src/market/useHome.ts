@@ -1,6 +1,7 @@
-import { computed, onMounted, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { getImgUrl } from '@/frame/appConfig'
 import type { NoticeRecord } from '@/frame/services/contentApi'
+import { useLoad } from '@/frame/useLoad'
 import { usePagedList } from '@/frame/usePagedList'
 import defaultBanner from '@/assets/images/banner-default.svg'
 import { homeApi, type ColumnRecord } from './homeApi'
@@ -14,45 +15,34 @@ export function bannerSlides(urls: readonly string[], failed: ReadonlySet<number
 
 /** Banners and the rolling notices, loaded when the screen opens. */
 export function useHomeHeadlines() {
-  const bannerUrls = ref<string[]>([])
+  const banners = useLoad(() => homeApi.getBannerImg(), { initial: null })
+  const headlines = useLoad(() => homeApi.getNoticeList(), { initial: null })
   const failedBanners = ref<ReadonlySet<number>>(new Set())
-  const notices = ref<NoticeRecord[]>([])
 
+  const bannerUrls = computed(() => (banners.data.value ?? []).map((banner) => banner.bannerUrl).filter(Boolean))
   const slides = computed(() => bannerSlides(bannerUrls.value, failedBanners.value, defaultBanner))
+  const notices = computed<NoticeRecord[]>(() => headlines.data.value ?? [])
 
   function bannerFailed(index: number): void {
     if (failedBanners.value.has(index)) return
     failedBanners.value = new Set([...failedBanners.value, index])
   }
 
-  onMounted(() => {
-    homeApi.getBannerImg().then(
-      (answer) => {
-        bannerUrls.value = (answer ?? []).map((banner) => banner.bannerUrl).filter(Boolean)
-      },
-      () => undefined,
-    )
-    homeApi.getNoticeList().then(
-      (answer) => {
-        notices.value = answer ?? []
-      },
-      () => undefined,
-    )
-  })
-
   return { slides, bannerFailed, notices }
 }
 
 /** The content columns in tabs and the paged entries of the current one. */
 export function useColumnContent() {
-  const columns = ref<ColumnRecord[]>([])
+  const loaded = useLoad(() => homeApi.getListColumns(), { initial: null })
+  const columns = computed<ColumnRecord[]>(() => loaded.data.value ?? [])
   const active = ref(0)
 
-  const list = usePagedList<ColumnEntry>({
+  const list = usePagedList<ColumnEntry, ColumnRecord | undefined>({
     pageSize: COLUMN_PAGE_SIZE,
     immediateCheck: false,
-    fetchPage: async (pageNo, requestNum) => {
-      const column = columns.value[active.value]
+    // the column whose first page was asked for is the one every later page comes from
+    params: () => columns.value[active.value],
+    fetchPage: async (pageNo, requestNum, column) => {
       if (!column) return []
       const items = await homeApi.getContentByColumnId({ id: column.id, pageNo, requestNum })
       return (items ?? []).map((item) => toColumnEntry(item, column.columnsType, getImgUrl()))
@@ -65,14 +55,8 @@ export function useColumnContent() {
     void list.reload()
   }
 
-  onMounted(() => {
-    homeApi.getListColumns().then(
-      (answer) => {
-        columns.value = answer ?? []
-        if (columns.value.length) selectColumn(0)
-      },
-      () => undefined,
-    )
+  watch(columns, (shown) => {
+    if (shown.length) selectColumn(0)
   })
 
   return { columns, active, list, selectColumn }

@@ -1,4 +1,5 @@
 import { computed, shallowRef } from 'vue'
+import { ignoreApiError } from '@/frame/apiClient'
 import { tradeApi } from '@/frame/services/tradeApi'
 import { useTestStore } from '@/frame/store'
 import { SubscriptionKind } from './quoteChannel'
@@ -40,7 +41,7 @@ export function useMarket() {
         table.addFavouriteCodes(records.map((record) => String(record.mchotccode)))
         hasFavouriteCodes.value = records.length > 0
       })
-      .catch(() => undefined) // the API client has told the member
+      .catch(ignoreApiError)
       .finally(() => {
         loadingFavourites.value = false
       })

@@ -1,7 +1,8 @@
 import { ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { successToast } from '@/frame/feedback'
-import { RouteName } from '@/frame/routes'
+import { ignoreApiError } from '@/frame/apiClient'
+import { toSignIn } from '@/frame/navigation'
 import { tradeApi } from '@/frame/services/tradeApi'
 import { useTestStore } from '@/frame/store'
 import { SubscriptionKind } from './quoteChannel'
@@ -29,7 +30,7 @@ export function useSearch() {
     tradeApi
       .getFavourite({ userId: id })
       .then((records) => model.addFavouriteCodes(records.map((record) => String(record.mchotccode))))
-      .catch(() => undefined) // the API client has told the member
+      .catch(ignoreApiError)
   }
 
   const text = ref('')
@@ -38,7 +39,7 @@ export function useSearch() {
   function toggle(record: MarkedQuote): void {
     // favourites belong to a member: a signed-out tap leads to sign-in and back
     if (!store.isSignedIn) {
-      void router.push({ name: RouteName.login, query: { returnUrl: route.path } })
+      void router.push(toSignIn(route.path))
       return
     }
     void model.toggle(record)

@@ -1,0 +1,33 @@
+import { shallowRef, type Ref } from 'vue'
+import { isApiError } from './apiClient'
+
+export interface Submit<A extends unknown[], R> {
+  /**
+   * Sends unless a send is under way: a second tap while busy does nothing and gives undefined.
+   * Gives the answer, or undefined for a failed request (an `ApiError`, already shown by the
+   * client); any other exception is re-thrown.
+   */
+  run: (...args: A) => Promise<R | undefined>
+  /** True from the tap until the answer; bind it to the button's `loading`. */
+  busy: Readonly<Ref<boolean>>
+}
+
+/** A button's request: busy until its answer comes, so a second tap sends nothing. */
+export function useSubmit<A extends unknown[], R>(fn: (...args: A) => Promise<R>): Submit<A, R> {
+  const busy = shallowRef(false)
+
+  async function run(...args: A): Promise<R | undefined> {
+    if (busy.value) return undefined
+    busy.value = true
+    try {
+      return await fn(...args)
+    } catch (reason) {
+      if (isApiError(reason)) return undefined
+      throw reason
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { run, busy }
+}
