@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_INVITE_CODE, seedAgents } from '../server/modules/accounts'
 import { lastCodeSentTo, registeredMember, setVerifyMethods } from '../server/test/scenario/accounts'
 import { browserSuite, shot } from './harness'
-import { signInThroughUi, signedIn, tapTo, waitForHash } from './flows'
+import { signInThroughUi, signedIn, waitForHash } from './flows'
 
 const suite = browserSuite({}, { cleanConsole: true })
 const agent = seedAgents[0]!
@@ -35,6 +35,12 @@ async function serverKnows(token: string): Promise<boolean> {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const notify = (page: Page, text: string) => page.locator('.van-notify').getByText(text, { exact: true })
+
+async function openByAddress(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    location.hash = `#${target}`
+  }, path)
+}
 
 async function openMine(page: Page): Promise<void> {
   await page.getByText('我的', { exact: true }).last().click()
@@ -113,7 +119,7 @@ describe('a newcomer', () => {
     await waitForHash(page, '/login')
 
     // signed out for good: the guard turns the mine tab away
-    await tapTo(page, '/mine')
+    await openByAddress(page, '/mine')
     await waitForHash(page, '/login', { returnUrl: '/mine' })
     await signInThroughUi(page, mobile, 'abc12345')
     await toast(page, '账号或密码错误').waitFor()
@@ -140,7 +146,7 @@ describe('a newcomer', () => {
     expect(seen.length).toBeGreaterThan(0)
     for (const token of seen) expect(await serverKnows(token)).toBe(false)
     const before = sent.length
-    await tapTo(page, '/mine')
+    await openByAddress(page, '/mine')
     await waitForHash(page, '/login', { returnUrl: '/mine' })
     expect(sent.slice(before)).not.toContain('/index/client/messageQuery')
   })
@@ -308,6 +314,10 @@ describe('registration checks', () => {
     await toast(page, '请填写正确的邀请码').waitFor()
     await page.getByPlaceholder('邀请码').fill('NOSUCHCODE12')
     await toast(page, '邀请码不存在').waitFor()
+    // leaving the field checks the code again; let that answer go before pressing
+    await page.getByPlaceholder('邀请码').blur()
+    await page.waitForTimeout(300)
+    await toast(page, '邀请码不存在').waitFor({ state: 'hidden' })
     await register.click()
     await toast(page, '代理商不正确').waitFor()
     await page.getByPlaceholder('邀请码').fill(agent.inviteCode)
