@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import type { Settings } from '../server/context'
-import { createExchange, type Exchange } from '../server/exchange'
+import { createExchange, type Exchange, type SettingsOverrides } from '../server/exchange'
 import { launchChromium } from './browser'
 import { ANDROID_UA, IOS_UA, installSimDevice, type SimDeviceOptions } from './simDevice'
 
@@ -11,12 +10,16 @@ export interface TestExchange extends Exchange {
   logLines: string[]
 }
 
+// Every browser context of a test file signs in from the same loopback address; the per-address caps
+// are the fault suite's business, not the walks'.
+const walkLimits = { signInPerAddress: 10_000, codesPerAddress: 10_000 }
+
 /** A simulator with a fresh in-memory database, serving the test build of the client. */
-export async function startExchange(overrides: Partial<Settings> = {}): Promise<TestExchange> {
+export async function startExchange(overrides: SettingsOverrides = {}): Promise<TestExchange> {
   const { restPort, pushPort, distDir } = inject('e2e')
   const logLines: string[] = []
   const exchange = await createExchange(
-    { dbFile: ':memory:', host: '127.0.0.1', restPort, pushPort, staticDir: distDir, ...overrides },
+    { dbFile: ':memory:', host: '127.0.0.1', restPort, pushPort, staticDir: distDir, ...overrides, limits: { ...walkLimits, ...overrides.limits } },
     (line) => logLines.push(line),
   )
   return Object.assign(exchange, { logLines })
@@ -71,7 +74,7 @@ export interface BrowserSuite {
  * One browser and one fresh simulator for a test file. With `cleanConsole`, every test
  * also fails on a console error or an uncaught exception of the pages it opened.
  */
-export function browserSuite(overrides: Partial<Settings> = {}, options: { cleanConsole?: boolean } = {}): BrowserSuite {
+export function browserSuite(overrides: SettingsOverrides = {}, options: { cleanConsole?: boolean } = {}): BrowserSuite {
   let browser: Browser | undefined
   let exchange: TestExchange | undefined
   const opened: AppPage[] = []

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PushHub } from './push/hub'
+import type { HashQueue } from './hashQueue'
 
 export interface Settings {
   /** SQLite file, or ':memory:'. */
@@ -18,6 +19,37 @@ export interface Settings {
   demoAccount: string
   /** Further origins whose pages may call the REST interface. */
   allowedOrigins: string[]
+  /** Address the simulator names in its answers (picture links); the printed address when unset. */
+  publicUrl?: string
+  limits: Limits
+}
+
+/** What one caller can make the simulator do; defaults in `defaultLimits` (server/limits.ts). */
+export interface Limits {
+  /** Wrong passwords per account before further tries are refused until the window ends. */
+  signInFailures: number
+  signInWindowMs: number
+  /** Sign-in tries per client address and window. */
+  signInPerAddress: number
+  /** Verification codes asked for per client address and window. */
+  codesPerAddress: number
+  addressWindowMs: number
+  /** Password hashes running at once, and waiting behind them before new ones are refused. */
+  hashConcurrency: number
+  hashQueue: number
+  /** Form and JSON bodies; a route may raise it with its own `bodyLimit`. */
+  bodyBytes: number
+  /** Multipart uploads, on the routes that take them. */
+  uploadBodyBytes: number
+  /** Keys in one form body or query. */
+  bodyKeys: number
+  /** Unsent push data after which a client is disconnected. */
+  pushBufferBytes: number
+  /** Ping interval; a connection that has not answered the previous ping ends. */
+  pushHeartbeatMs: number
+  pushConnections: number
+  pushConnectionsPerAddress: number
+  sessionsPerMember: number
 }
 
 export interface Member {
@@ -34,6 +66,10 @@ export interface ExchangeContext {
   requireMember: (req: FastifyRequest) => Member
   /** The member of a request when a valid token came with it. */
   optionalMember: (req: FastifyRequest) => Member | null
+  /** Every password hash goes through it, so hashing never takes all the worker threads. */
+  hashing: HashQueue
+  /** Base address (ending in "/") for links in answers; never taken from a request. */
+  publicUrl: () => string
 }
 
 export interface ExchangeModule {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createExchange, originAllowed } from './exchange'
+import { createExchange } from './exchange'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -38,19 +38,6 @@ describe('a database on disk', () => {
 })
 
 describe('cross-origin callers', () => {
-  it.each([
-    ['the dev server on loopback', 'http://localhost:5173', '127.0.0.1:9001', true],
-    ['a loopback address', 'http://127.0.0.1:5173', 'localhost:9001', true],
-    ['a page of the same host name', 'http://192.168.1.8:5173', '192.168.1.8:9001', true],
-    ['a file-loaded hybrid host', 'null', '127.0.0.1:9001', true],
-    ['a listed origin', 'https://uat.fenghe.example', '127.0.0.1:9001', true],
-    ['another site', 'http://evil.example', '127.0.0.1:9001', false],
-    ['a look-alike of loopback', 'http://localhost.evil.example', '127.0.0.1:9001', false],
-    ['garbage', 'not an origin', '127.0.0.1:9001', false],
-  ])('%s: %s', (_case, origin, host, allowed) => {
-    expect(originAllowed(origin, host, ['https://uat.fenghe.example'])).toBe(allowed)
-  })
-
   it('tells the browser so only for allowed origins', async () => {
     const exchange = await createExchange({ restPort: 0, pushPort: 0, host: '127.0.0.1', quoteRate: 0 }, () => undefined)
     try {

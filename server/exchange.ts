@@ -3,10 +3,13 @@ import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import type { ExchangeContext, Settings } from './context'
-import { Code, failure, Failure } from './envelope'
+import type { ExchangeContext, Limits, Settings } from './context'
+import { Code, failure, Failure, reject } from './envelope'
+import { createHashQueue } from './hashQueue'
+import { defaultLimits, httpFailureText, installAddressLimits, installBodyRules } from './limits'
 import { sessionAuth } from './modules/members'
 import { modules } from './modules'
+import { originOf, originRule } from './origins'
 import { startPushServer } from './push/pushServer'
 
 export const defaultSettings: Settings = {
@@ -19,22 +22,11 @@ export const defaultSettings: Settings = {
   demoPassword: 'fenghe2026',
   demoAccount: '13900001234',
   allowedOrigins: [],
+  limits: defaultLimits,
 }
 
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/
-
-/** Loopback pages, a page of the same host name, a file-loaded host ("null") and listed origins. */
-export function originAllowed(origin: string, hostHeader: string | undefined, listed: readonly string[]): boolean {
-  if (origin === 'null' || listed.includes(origin)) return true
-  let hostname: string
-  try {
-    hostname = new URL(origin).hostname
-  } catch {
-    return false
-  }
-  const served = (hostHeader ?? '').replace(/:\d+$/, '')
-  return LOOPBACK.test(hostname) || hostname === served
-}
+/** Settings to change; the limits may be given in part. */
+export type SettingsOverrides = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> }
 
 export interface Exchange {
   ctx: ExchangeContext
@@ -60,13 +52,33 @@ function needsSeed(db: Database.Database, table: string): boolean {
   return db.prepare(`SELECT 1 FROM "${table}" LIMIT 1`).get() === undefined
 }
 
-export async function createExchange(overrides: Partial<Settings> = {}, log: (line: string) => void = console.log): Promise<Exchange> {
-  const settings: Settings = { ...defaultSettings, ...overrides }
+/** The public address as a base ending in "/"; a wrong one stops the start. */
+function publicBase(address: string): string {
+  if (!originOf(address)) throw new Error(`public address must be an http(s) address, got "${address}"`)
+  const url = new URL(address)
+  url.search = ''
+  url.hash = ''
+  return url.pathname.endsWith('/') ? url.href : `${url.href}/`
+}
+
+export async function createExchange(overrides: SettingsOverrides = {}, log: (line: string) => void = console.log): Promise<Exchange> {
+  const settings: Settings = { ...defaultSettings, ...overrides, limits: { ...defaultLimits, ...overrides.limits } }
+  const { limits } = settings
+  let publicUrl = settings.publicUrl === undefined ? undefined : publicBase(settings.publicUrl)
   const db = openDatabase(settings.dbFile)
   for (const mod of modules) mod.migrate(db)
 
   const auth = sessionAuth(db, settings.sessionTtlMs)
-  const base = { db, settings, log, ...auth }
+  const hashing = createHashQueue(limits.hashConcurrency, limits.hashQueue, () => reject('系统繁忙，请稍后再试'))
+  const base = {
+    db,
+    settings,
+    log,
+    ...auth,
+    hashing,
+    publicUrl: () => publicUrl ?? '',
+  }
+  const allowed = originRule(settings.allowedOrigins, base.publicUrl)
   const push = await startPushServer(base, settings.host, settings.pushPort)
   const ctx: ExchangeContext = { ...base, push }
 
@@ -74,14 +86,13 @@ export async function createExchange(overrides: Partial<Settings> = {}, log: (li
     for (const mod of modules) if (mod.seed && mod.seedTable && needsSeed(db, mod.seedTable)) mod.seed(ctx)
   })()
 
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
+  const app = Fastify({ logger: false, bodyLimit: limits.bodyBytes })
+  await installBodyRules(app, limits)
+  await installAddressLimits(app, limits)
   // The dev server and the hybrid host load the client from another origin; pages of other sites may not call in.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin
-    if (origin && originAllowed(origin, req.headers.host, settings.allowedOrigins)) {
+    if (origin && allowed(origin)) {
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Access-Control-Allow-Credentials', 'true')
       reply.header('Vary', 'Origin')
@@ -98,7 +109,7 @@ export async function createExchange(overrides: Partial<Settings> = {}, log: (li
   app.setErrorHandler((error, _req, reply) => {
     if (error instanceof Failure) return reply.code(200).send(failure(error.code, error.message))
     const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
-    if (status >= 400 && status < 500) return reply.code(status).send(failure(Code.badRequest, '请求格式不正确'))
+    if (status >= 400 && status < 500) return reply.code(status).send(failure(Code.badRequest, httpFailureText(status)))
     log(`内部错误: ${error instanceof Error ? error.message : String(error)}`)
     return reply.code(500).send(failure(Code.internal, '服务器内部错误'))
   })
@@ -113,6 +124,7 @@ export async function createExchange(overrides: Partial<Settings> = {}, log: (li
   const address = app.server.address()
   const restPort = typeof address === 'object' && address ? address.port : settings.restPort
   const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
+  publicUrl ??= `http://${shownHost}:${restPort}/`
   const stops = modules.map((mod) => mod.start?.(ctx))
 
   return {

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { createExchange, defaultSettings } from './exchange'
+import { parseLimits } from './limits'
 import { seedAgents } from './modules/accounts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -15,11 +16,13 @@ const exchange = await createExchange({
   demoAccount: env.EXCHANGE_DEMO_ACCOUNT ?? defaultSettings.demoAccount,
   demoPassword: env.EXCHANGE_DEMO_PASSWORD ?? defaultSettings.demoPassword,
   allowedOrigins: (env.EXCHANGE_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+  publicUrl: env.EXCHANGE_PUBLIC_URL || undefined,
+  limits: parseLimits(env.EXCHANGE_LIMITS),
 }, (line) => console.log(`[exchange] ${line}`))
 
 console.log(`
 枫禾产权 exchange simulator
-  open the app:  ${exchange.restUrl}   (REST ${exchange.restUrl}, push ${exchange.pushUrl})
+  open the app:  ${exchange.ctx.publicUrl()}   (REST ${exchange.restUrl}, push ${exchange.pushUrl})
   demo member:   account ${exchange.ctx.settings.demoAccount}, password ${exchange.ctx.settings.demoPassword}
   registering:   invitation code ${seedAgents[0]?.inviteCode}; verification codes appear in this log
 `)

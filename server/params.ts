@@ -3,11 +3,12 @@ import { badRequest } from './envelope'
 
 export type Fields = Record<string, string>
 
-/** A GET's query or a POST's form fields as texts; repeated keys keep the last value. */
+/** A GET's (or HEAD's) query or a POST's form fields as texts; repeated keys keep the last value. */
 export function fieldsOf(req: FastifyRequest): Fields {
   const out: Fields = {}
   // a POST reads its body only, so passwords never need to travel in an address
-  for (const source of [req.method === 'GET' ? req.query : req.body]) {
+  const readsQuery = req.method === 'GET' || req.method === 'HEAD'
+  for (const source of [readsQuery ? req.query : req.body]) {
     if (!source || typeof source !== 'object' || Array.isArray(source)) continue
     for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
       const last = Array.isArray(value) ? value[value.length - 1] : value

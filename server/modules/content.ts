@@ -147,8 +147,9 @@ function listNotices(db: Database.Database, fields: Fields) {
   }))
 }
 
-function bannerUrl(req: FastifyRequest, path: string): string {
-  return `${req.protocol}://${req.host}${SHOW_IMG_PATH}?address=${path}`
+// from the simulator's own setting: a Host header must never end up inside an answer
+function bannerUrl(publicUrl: string, path: string): string {
+  return `${publicUrl}${SHOW_IMG_PATH.slice(1)}?address=${encodeURIComponent(path).replaceAll('%2F', '/')}`
 }
 
 export const contentModule: ExchangeModule = {
@@ -203,7 +204,7 @@ export const contentModule: ExchangeModule = {
       const rows = db
         .prepare(`SELECT image_path FROM content_banners WHERE match_type = ? ORDER BY sort, id`)
         .all(matchType) as { image_path: string }[]
-      return ok(rows.map((r) => ({ bannerUrl: bannerUrl(req, r.image_path) })))
+      return ok(rows.map((r) => ({ bannerUrl: bannerUrl(ctx.publicUrl(), r.image_path) })))
     })
 
     app.get('/index/content/listColumns', async (req) => {

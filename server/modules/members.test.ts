@@ -95,15 +95,15 @@ describe('bad requests', () => {
     expect(answer.body).toMatchObject({ code: '100404', desc: '接口不存在' })
   })
 
-  it('answers a malformed body with a failure envelope and keeps serving', async () => {
+  it('answers a body of a kind the route does not read with a failure envelope and keeps serving', async () => {
     sim = await testExchange()
     const response = await fetch(`${sim.exchange.restUrl}index/client/checkPassword`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{"account": ',
     })
-    expect(response.status).toBe(400)
-    expect(await response.json()).toMatchObject({ code: '100001', desc: '请求格式不正确' })
+    expect(response.status).toBe(415)
+    expect(await response.json()).toMatchObject({ code: '100001', desc: '不支持的请求格式' })
     const huge = await sim.post('index/client/checkPassword', { account: 'x'.repeat(5000), password: 'y' })
     expect(huge.body).toMatchObject({ code: '100001', desc: '账号过长' })
     expect((await sim.post('index/client/checkPassword', demo())).body.code).toBe('0000')

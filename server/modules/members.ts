@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ExchangeContext, ExchangeModule, Member } from '../context'
 import { Code, Failure, ok, reject } from '../envelope'
+import { accountLock, defaultLimits } from '../limits'
 import { fieldsOf, text } from '../params'
 import { digestMatches, hashDigest, isDigest, tokenKey } from '../passwords'
 
@@ -63,22 +64,23 @@ export function createMember(
 const WRONG_CREDENTIALS = '账号或密码错误'
 const SESSION_EXPIRED = '登录已失效，请重新登录'
 
+/** An active member by account; a user id is no account. */
 export function findMember(db: Database.Database, account: string): MemberRow | undefined {
-  return db
-    .prepare(`SELECT * FROM members WHERE (account = ? OR user_id = ?) AND status = 'active'`)
-    .get(account, account) as MemberRow | undefined
+  return db.prepare(`SELECT * FROM members WHERE account = ? AND status = 'active'`).get(account) as MemberRow | undefined
 }
 
 export function memberById(db: Database.Database, userId: string): MemberRow | undefined {
   return db.prepare(`SELECT * FROM members WHERE user_id = ?`).get(userId) as MemberRow | undefined
 }
 
-async function checkedMember(db: Database.Database, req: FastifyRequest): Promise<MemberRow> {
+type LockCheck = ReturnType<typeof accountLock>
+
+async function checkedMember(ctx: ExchangeContext, unlessLocked: LockCheck, req: FastifyRequest): Promise<MemberRow> {
   const fields = fieldsOf(req)
   const account = text(fields, 'account', '账号', { required: true, max: 64 })
   const password = text(fields, 'password', '密码', { required: true, max: 64 })
-  const row = findMember(db, account)
-  const matches = await digestMatches(isDigest(password) ? password : '', row)
+  const row = findMember(ctx.db, account)
+  const matches = await unlessLocked(req, () => ctx.hashing.run(() => digestMatches(isDigest(password) ? password : '', row)))
   if (!row || !matches) throw reject(WRONG_CREDENTIALS)
   return row
 }
@@ -113,10 +115,17 @@ export function sessionAuth(db: Database.Database, ttlMs: number) {
   }
 }
 
-export function openSession(db: Database.Database, userId: string, ttlMs: number): string {
+/** A new session; past `keep` live ones, the member's longest idle sessions end. */
+export function openSession(db: Database.Database, userId: string, ttlMs: number, keep = defaultLimits.sessionsPerMember): string {
   const token = randomBytes(24).toString('hex')
-  db.prepare(`DELETE FROM sessions WHERE expires_at <= ?`).run(Date.now())
-  db.prepare(`INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)`).run(tokenKey(token), userId, Date.now() + ttlMs)
+  db.transaction(() => {
+    db.prepare(`DELETE FROM sessions WHERE expires_at <= ?`).run(Date.now())
+    db.prepare(`INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)`).run(tokenKey(token), userId, Date.now() + ttlMs)
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND token NOT IN
+       (SELECT token FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, keep)
+  })()
   return token
 }
 
@@ -162,13 +171,14 @@ export const membersModule: ExchangeModule = {
   },
   routes(app, ctx: ExchangeContext) {
     const { db, settings } = ctx
+    const unlessLocked = accountLock(app, settings.limits)
     app.post('/index/client/checkPassword', async (req) => {
-      await checkedMember(db, req)
+      await checkedMember(ctx, unlessLocked, req)
       return ok(null)
     })
     app.post('/newAppLogin', async (req) => {
-      const row = await checkedMember(db, req)
-      const token = openSession(db, row.user_id, settings.sessionTtlMs)
+      const row = await checkedMember(ctx, unlessLocked, req)
+      const token = openSession(db, row.user_id, settings.sessionTtlMs, settings.limits.sessionsPerMember)
       return ok(userRecord(row), token)
     })
     app.post('/index/client/messageQuery', async (req) => {

@@ -2,6 +2,8 @@ import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import { isSubscribeMessage } from '../../src/protocol'
 import type { ExchangeContext } from '../context'
+import { originRule } from '../origins'
+import { createGate } from './gate'
 import { createRegistry, kindOf, PushType, SubscriptionKind, type PushHub, type PushSources, type Subscriber } from './hub'
 
 /** Clients only ever send a short subscribe message. */
@@ -45,7 +47,10 @@ export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string
     subscriber.send(JSON.stringify({ type: PushType.board, content: sources.board(subscriber.mainCode) }))
   }
 
+  const gate = createGate(ctx.settings.limits, originRule(ctx.settings.allowedOrigins, ctx.publicUrl))
+
   function accept(socket: WebSocket, req: IncomingMessage): void {
+    gate.track(socket, req)
     const query = new URL(req.url ?? '/', 'ws://push').searchParams
     const kind = kindOf(query.get('type'))
     if (kind === undefined) {
@@ -57,9 +62,7 @@ export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string
       kind,
       mainCode: isBoard ? (codeText(query.get('mainCode')) ?? '') : '',
       uuid: isBoard ? (codeText(query.get('uuid')) ?? '') : '',
-      send: (text) => {
-        if (socket.readyState === socket.OPEN) socket.send(text)
-      },
+      send: (text) => gate.send(socket, text),
     }
     registry.add(subscriber)
     socket.on('close', () => registry.remove(subscriber))
@@ -79,7 +82,7 @@ export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string
 
   function listen(onPort: number): Promise<void> {
     return new Promise((resolve, reject) => {
-      const wss = new WebSocketServer({ host, port: onPort, maxPayload: MAX_FRAME_BYTES })
+      const wss = new WebSocketServer({ host, port: onPort, maxPayload: MAX_FRAME_BYTES, verifyClient: gate.verify })
       wss.once('error', reject)
       wss.once('listening', () => {
         wss.off('error', reject)
@@ -87,6 +90,7 @@ export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string
         const address = wss.address()
         boundPort = typeof address === 'object' && address ? address.port : onPort
         server = wss
+        gate.startHeartbeat(wss)
         resolve()
       })
       wss.on('connection', accept)
@@ -102,6 +106,7 @@ export function startPushServer(ctx: Omit<ExchangeContext, 'push'>, host: string
         const wss = server
         server = null
         if (!wss) return done()
+        gate.stopHeartbeat()
         for (const client of wss.clients) client.terminate()
         registry.clear()
         wss.close(() => done())

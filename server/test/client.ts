@@ -1,6 +1,5 @@
-import { createExchange, defaultSettings, type Exchange } from '../exchange'
+import { createExchange, defaultSettings, type Exchange, type SettingsOverrides } from '../exchange'
 import { md5 } from '../modules/members'
-import type { Settings } from '../context'
 
 export interface Answer {
   status: number
@@ -8,7 +7,7 @@ export interface Answer {
 }
 
 /** A simulator on free ports with a fresh database, and a tiny form-posting client for it. */
-export async function testExchange(overrides: Partial<Settings> = {}) {
+export async function testExchange(overrides: SettingsOverrides = {}) {
   const lines: string[] = []
   const exchange: Exchange = await createExchange(
     { restPort: 0, pushPort: 0, host: '127.0.0.1', quoteRate: 0, ...overrides },
