@@ -70,7 +70,8 @@ describe('verification codes', () => {
   })
 
   it('limits the sends to one number a day', async () => {
-    const s = await start()
+    sim = await testExchange({ limits: { codesPerAddress: 100 } })
+    const s = sim
     for (let i = 0; i < DAILY_SENDS; i++) {
       expect((await sendRegisterCode(s)).body.code).toBe('0000')
       allowResendTo(s.exchange.ctx, newcomer)

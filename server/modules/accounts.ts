@@ -286,8 +286,10 @@ export const accountsModule: ExchangeModule = {
     })
 
     app.post('/index/queryByMobileOrEmailInfo', async (req) => {
+      // recovery names the account here by the user id that the account check gave
       const account = text(fieldsOf(req), 'account', '账号', { required: true, max: 64 })
-      const row = findMember(db, account)
+      const byId = memberById(db, account)
+      const row = byId?.status === 'active' ? byId : undefined
       if (!row) throw reject('账号不存在')
       const security = securityOf(db, row.user_id)
       return ok({
@@ -340,7 +342,7 @@ export const accountsModule: ExchangeModule = {
       const password = digestOf(fields, 'password', '新密码')
       if (digestOf(fields, 'confirmNewPwd', '确认密码') !== password) throw reject('两次输入密码必须一致！')
       const row = memberById(db, member.userId)
-      if (!(await digestMatches(oldPassword, row))) throw reject('原密码错误')
+      if (!(await ctx.hashing.run(() => digestMatches(oldPassword, row)))) throw reject('原密码错误')
       if (oldPassword === password) throw reject('新密码不能与原密码相同')
       db.transaction(() => {
         setPassword(db, member.userId, password)
