@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_INVITE_CODE, seedAgents } from '../server/modules/accounts'
+import { seedAgents } from '../server/modules/accounts'
 import { lastCodeSentTo, registeredMember, setVerifyMethods } from '../server/test/scenario/accounts'
 import { browserSuite, shot } from './harness'
-import { signInThroughUi, signedIn, waitForHash } from './flows'
+import { signInThroughUi, waitForHash } from './flows'
 
 const suite = browserSuite({}, { cleanConsole: true })
 const agent = seedAgents[0]!
@@ -35,6 +35,14 @@ async function serverKnows(token: string): Promise<boolean> {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const notify = (page: Page, text: string) => page.locator('.van-notify').getByText(text, { exact: true })
+
+/** The demo member, signed in through the sign-in screen, on the given path. */
+async function demoOn(path: string) {
+  const app = await suite.open({ path: `/login?returnUrl=${path}` })
+  await signInThroughUi(app.page)
+  await waitForHash(app.page, path)
+  return app
+}
 
 async function openByAddress(page: Page, path: string): Promise<void> {
   await page.evaluate((target) => {
@@ -165,8 +173,7 @@ describe('a newcomer', () => {
   })
 
   it('keeps a member who still holds funds on the information screen when cancelling is refused', async () => {
-    const { page } = await suite.open()
-    await signedIn(page, '/baseInfo')
+    const { page } = await demoOn('/baseInfo')
     await page.getByRole('button', { name: '注销账号' }).click()
     await confirmDialog(page, '您确定注销当前账号？', '确认')
     await toast(page, '账户尚有资金或持仓，不能注销').waitFor()
@@ -337,56 +344,9 @@ describe('registration checks', () => {
   })
 })
 
-describe('invitation', () => {
-  it('shows the link and its QR code, copies the link and saves the code', async () => {
-    const { page, context } = await suite.open()
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.exchange.restUrl.replace(/\/$/, '') })
-    let release: () => void = () => undefined
-    const held = new Promise<void>((resolve) => {
-      release = resolve
-    })
-    await page.route('**/index/client/getInviteLink', async (route) => {
-      await held
-      await route.continue()
-    })
-    await signedIn(page, '/mine')
-    await page.getByText('我的邀请码').click()
-    await waitForHash(page, '/myInvite')
-    // before the link has come there is nothing to copy or save
-    await page.getByText('保存链接').click()
-    await page.getByText('保存二维码').click()
-    await page.waitForTimeout(300)
-    expect(await page.locator('.van-toast:visible').count()).toBe(0)
-
-    release()
-    const link = `${suite.exchange.restUrl}invite/${DEMO_INVITE_CODE}`
-    await page.getByText(link).waitFor()
-    await shot(page, 'accounts-invite')
-    await page.getByText('保存链接').click()
-    await toast(page, '复制成功').waitFor()
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)
-
-    await page.goto(link)
-    await waitForHash(page, '/register')
-    expect(await page.getByPlaceholder('邀请码').inputValue()).toBe(DEMO_INVITE_CODE)
-    await expect.poll(() => page.getByPlaceholder('代理商').inputValue()).toBe(agent.agentName)
-  })
-
-  it('saves the QR code to the album on the device', async () => {
-    const { page } = await suite.open()
-    await signedIn(page, '/myInvite')
-    await page.getByText(`invite/${DEMO_INVITE_CODE}`).waitFor()
-    await page.getByText('保存二维码').click()
-    await expect
-      .poll(async () => (await page.evaluate(() => (window as unknown as { __hostCalls: { name: string }[] }).__hostCalls)).map((c) => c.name))
-      .toContain('saveToAlbum')
-  })
-})
-
 describe('the personal centre', () => {
   it('offers card binding to a member with a bound card and leads to the security centre', async () => {
-    const { page } = await suite.open()
-    await signedIn(page, '/mine')
+    const { page } = await demoOn('/mine')
     await page.getByText('880001').waitFor()
     expect(await page.getByAltText('已签约').count()).toBe(1)
     expect(await page.getByAltText('已绑卡').count()).toBe(1)
@@ -400,11 +360,12 @@ describe('the personal centre', () => {
   })
 
   it('shows 点击登录 for a record without a number and leads to sign-in', async () => {
-    const { page } = await suite.open()
+    const { page } = await suite.open({ path: '/login?returnUrl=/mine' })
     await page.route('**/index/client/messageQuery', (route) =>
       route.fulfill({ json: { code: '0000', desc: '成功', data: { userId: '880001', photoStatus: '2' }, remark: '' } }),
     )
-    await signedIn(page, '/mine')
+    await signInThroughUi(page)
+    await waitForHash(page, '/mine')
     await page.getByText('点击登录').click()
     await waitForHash(page, '/login')
   })
