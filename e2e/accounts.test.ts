@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { seedAgents } from '../server/modules/accounts'
-import { lastCodeSentTo, registeredMember, setVerifyMethods } from '../server/test/scenario/accounts'
+import { lastCodeSentTo, registeredMember, setVerifyMethods } from '../server/test/scenario'
 import { browserSuite, shot } from './harness'
 import { signInThroughUi, waitForHash } from './flows'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { offerVersion } from '../server/test/scenario/accounts'
+import { offerVersion } from '../server/test/scenario'
 import { browserSuite, shot } from './harness'
 import { hostCalls, type SimDeviceOptions } from './simDevice'
 

@@ -7,7 +7,7 @@ import {
   expireCodesSentTo,
   lastCodeSentTo,
   setVerifyMethods,
-} from '../test/scenario/accounts'
+} from '../test/scenario'
 import { DEMO_EMAIL, DEMO_INVITE_CODE, seedAgents } from './accounts'
 import { md5 } from './members'
 import { DAILY_SENDS, MAX_ATTEMPTS, totp } from './verificationCodes'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testExchange } from '../test/client'
-import { offerVersion } from '../test/scenario/accounts'
+import { offerVersion } from '../test/scenario'
 import { CURRENT_VERSION } from './versions'
 
 type Sim = Awaited<ReturnType<typeof testExchange>>

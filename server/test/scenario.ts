@@ -3,3 +3,4 @@
 export * from './scenario/target'
 export * from './scenario/members'
 export * from './scenario/market'
+export * from './scenario/accounts'

@@ -1,8 +1,8 @@
-import type { ExchangeContext } from '../../context'
 import { enableAuthenticator, nextUserId, securityOf, seedAgents, setSecurity } from '../../modules/accounts'
 import { createMember, findMember, md5 } from '../../modules/members'
 import { totp } from '../../modules/verificationCodes'
 import { setVersion, type Platform, type VersionEntry } from '../../modules/versions'
+import { contextOf, type ScenarioTarget } from './target'
 
 const SENT = /验证码 (\d{6}) 已发送至 (\S+?)（/
 
@@ -16,18 +16,18 @@ export function lastCodeSentTo(logLines: readonly string[], target: string): str
 }
 
 /** Makes every code sent to the target so far expire. */
-export function expireCodesSentTo(ctx: ExchangeContext, target: string): void {
-  ctx.db.prepare(`UPDATE verification_codes SET expires_at = 0 WHERE target = ?`).run(target.toLowerCase())
+export function expireCodesSentTo(on: ScenarioTarget, target: string): void {
+  contextOf(on).db.prepare(`UPDATE verification_codes SET expires_at = 0 WHERE target = ?`).run(target.toLowerCase())
 }
 
 /** Moves the target's sends back in time, as if the resend wait had passed. */
-export function allowResendTo(ctx: ExchangeContext, target: string, byMs = 61_000): void {
-  ctx.db.prepare(`UPDATE verification_codes SET sent_at = sent_at - ? WHERE target = ?`).run(byMs, target.toLowerCase())
+export function allowResendTo(on: ScenarioTarget, target: string, byMs = 61_000): void {
+  contextOf(on).db.prepare(`UPDATE verification_codes SET sent_at = sent_at - ? WHERE target = ?`).run(byMs, target.toLowerCase())
 }
 
 /** Offers a version for a platform from now on. */
 export function offerVersion(
-  ctx: ExchangeContext,
+  target: ScenarioTarget,
   platform: Platform,
   versionNo: string,
   options: { forced?: boolean; download?: string } = {},
@@ -37,7 +37,7 @@ export function offerVersion(
     updateState: options.forced ? '1' : '0',
     download: options.download ?? (platform === 'android' ? `https://updates.fenghe.test/android/fenghe-${versionNo}.apk` : ''),
   }
-  setVersion(ctx.db, platform, entry)
+  setVersion(contextOf(target).db, platform, entry)
 }
 
 export interface VerifyMethods {
@@ -47,16 +47,16 @@ export interface VerifyMethods {
 }
 
 /** Sets which verification methods password recovery asks of an account; returns the authenticator secret if one was turned on. */
-export function setVerifyMethods(ctx: ExchangeContext, account: string, methods: VerifyMethods): string | undefined {
-  const row = findMember(ctx.db, account)
+export function setVerifyMethods(target: ScenarioTarget, account: string, methods: VerifyMethods): string | undefined {
+  const row = findMember(contextOf(target).db, account)
   if (!row) throw new Error(`no member ${account}`)
-  const current = securityOf(ctx.db, row.user_id)
-  setSecurity(ctx.db, row.user_id, {
+  const current = securityOf(contextOf(target).db, row.user_id)
+  setSecurity(contextOf(target).db, row.user_id, {
     mobileFlag: methods.sms === false ? '1' : methods.sms ? '0' : current.mobileFlag,
     ...(methods.email === false ? { emailFlag: '1' } : methods.email ? { email: methods.email, emailFlag: '0' } : {}),
     ...(methods.authenticator === false ? { gooFlag: '1' } : {}),
   })
-  return methods.authenticator ? enableAuthenticator(ctx.db, row.user_id) : undefined
+  return methods.authenticator ? enableAuthenticator(contextOf(target).db, row.user_id) : undefined
 }
 
 /** The code an authenticator app would show now for this secret. */
@@ -65,10 +65,10 @@ export function authenticatorCode(secret: string, now = Date.now()): string {
 }
 
 /** A member registered as a newcomer would be (no cash, no goods, SMS recovery); returns the user id. */
-export function registeredMember(ctx: ExchangeContext, mobile: string, password: string, agentNo = seedAgents[0]!.agentNo): string {
-  return ctx.db.transaction(() => {
-    const userId = nextUserId(ctx.db)
-    createMember(ctx.db, { userId, account: mobile, passwordDigest: md5(password), mobiletel: mobile, agentNo })
+export function registeredMember(target: ScenarioTarget, mobile: string, password: string, agentNo = seedAgents[0]!.agentNo): string {
+  return contextOf(target).db.transaction(() => {
+    const userId = nextUserId(contextOf(target).db)
+    createMember(contextOf(target).db, { userId, account: mobile, passwordDigest: md5(password), mobiletel: mobile, agentNo })
     return userId
   })()
 }
