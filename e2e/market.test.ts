@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browserSuite, type AppPage } from './harness'
+import { browserSuite, shot, type AppPage } from './harness'
 import { signedIn, waitForHash } from './flows'
 import { seedGoods } from '../server/modules/market'
 import { SubscriptionKind } from '../src/protocol'
@@ -87,6 +87,41 @@ describe('the market screen', () => {
     await page.locator('.search-icon').click()
     await waitForHash(page, '/search')
     await page.getByPlaceholder('请输入藏品名称').waitFor()
+    expect(app.problems).toEqual([])
+  })
+})
+
+describe('the market table', () => {
+  /** Left edge of every value header and of every row's cell in that column, as the browser lays them out. */
+  const columnEdges = (page: Page) =>
+    page.evaluate(() => {
+      const pane = document.querySelector('.quotation .scroll-inner')!
+      const left = (el: Element) => el.getBoundingClientRect().left
+      const heads = [...pane.querySelectorAll('.head-cell')].map(left)
+      const rows = [...pane.querySelectorAll('.value-row')].map((row) => [...row.querySelectorAll('.value-cell')].map(left))
+      const overflowing = [...pane.querySelectorAll('.value-cell')].filter((cell) => cell.scrollWidth > cell.clientWidth).length
+      return { heads, rows, overflowing }
+    })
+
+  it('keeps every column under its header after eight-digit turnovers arrive in half the rows', async () => {
+    app = await suite.open({ path: '/market' })
+    const { page } = app
+    await waitForHash(page, '/market')
+    await expect.poll(() => names(page, '.quotation')).toHaveLength(seedGoods.length)
+    const before = await columnEdges(page)
+    const changed = seedGoods.filter((_, i) => i % 2 === 0).map((goods) => goods.code)
+    for (const code of changed) changeQuote(suite.exchange.ctx, code, { totalSum: 99_999_999.99, volume24: 99_999_999, buyVolume: 9_999_999 })
+    await expect.poll(async () => (await marketRow(page, changed.at(-1)!))[2]).toBe('99999999.99')
+
+    const after = await columnEdges(page)
+    after.heads.forEach((edge, column) => expect(Math.abs(edge - before.heads[column]!)).toBeLessThanOrEqual(1))
+    for (const cells of after.rows) {
+      cells.forEach((edge, column) => expect(Math.abs(edge - after.heads[column]!)).toBeLessThanOrEqual(1))
+    }
+    // the figures show whole, not cut at the cell's edge
+    expect(after.overflowing).toBe(0)
+    await page.evaluate(() => (document.querySelector('.scroll-block')!.scrollLeft = 400))
+    await shot(page, 'market-long-values')
     expect(app.problems).toEqual([])
   })
 })
