@@ -70,6 +70,7 @@ describe('a newcomer', () => {
     const sent = requests(page)
     await page.getByText('立即注册').click()
     await waitForHash(page, '/register')
+    const opened = Date.now()
 
     const mobileField = page.getByPlaceholder('请输入手机号码')
     await mobileField.fill(mobile)
@@ -96,6 +97,8 @@ describe('a newcomer', () => {
     await page.getByText('我已阅读并同意').click()
     expect(await register.isDisabled()).toBe(false)
     await shot(page, 'accounts-register')
+    // a press within 2 s of opening the screen is ignored
+    await page.waitForTimeout(Math.max(0, opened + 2100 - Date.now()))
     await register.click()
     await waitForHash(page, '/login')
     await toast(page, '注册成功！').waitFor()
