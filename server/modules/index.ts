@@ -11,6 +11,8 @@ import { verificationModule } from './verification'
 import { bankingModule } from './banking'
 import { fundsModule } from './funds'
 import { boardModule } from './board'
+import { accountsModule } from './accounts'
+import { versionsModule } from './versions'
 
 /** Every module of the exchange, in migration order. */
 export const modules: ExchangeModule[] = [
@@ -26,4 +28,6 @@ export const modules: ExchangeModule[] = [
   verificationModule,
   bankingModule,
   fundsModule,
+  accountsModule,
+  versionsModule,
 ]
