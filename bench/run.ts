@@ -1,14 +1,14 @@
-// Every bench in turn; each also runs alone (tsx bench/<name>.ts).
-import { firstLoadBench } from './firstLoad'
-import { leaksBench } from './leaks'
-import { marketBench } from './market'
+// Runs every benchmark in turn, each in its own process so one cannot slow the next; each also runs
+// alone (tsx bench/<name>.ts).
+import { spawnSync } from 'node:child_process'
+import { projectRoot } from '../e2e/buildClient'
 
-const first = await firstLoadBench()
-const market = await marketBench()
-const leaks = await leaksBench()
-
-console.log(`
-summary
-  first load: app LCP ${first.app.lcp.toFixed(0)} ms, reference ${first.reference.lcp.toFixed(0)} ms (${first.ratio.lcp.toFixed(2)}x): ${first.met ? 'met' : 'NOT met'}
-  market at ${market.goods} goods, ${market.rate} quotes/s: ${market.frames.fps.toFixed(1)} fps, busy ${(market.busyShare * 100).toFixed(1)} %, ${market.longTasks.count} long tasks: ${market.met ? 'met' : 'NOT met'}
-${leaks.map((walk) => `  ${walk.walk}: heap ${(walk.growth / 1024).toFixed(0)} KiB after ${walk.visits} visits, ${walk.last.liveSockets} sockets left: ${walk.met ? 'met' : 'NOT met'}`).join('\n')}`)
+const benches = ['firstLoad.ts', 'market.ts', 'board.ts', 'leaks.ts', 'simulatorOrders.ts']
+const failed: string[] = []
+for (const bench of benches) {
+  console.log(`\n== bench/${bench}`)
+  const run = spawnSync(process.execPath, ['--import', 'tsx', `${projectRoot}bench/${bench}`], { stdio: 'inherit' })
+  if (run.status !== 0) failed.push(bench)
+}
+if (failed.length) console.log(`\nfailed: ${failed.join(', ')}`)
+process.exit(failed.length ? 1 : 0)

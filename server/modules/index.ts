@@ -10,12 +10,16 @@ import { pickupModule } from './pickup'
 import { verificationModule } from './verification'
 import { bankingModule } from './banking'
 import { fundsModule } from './funds'
+import { boardModule } from './board'
+import { accountsModule } from './accounts'
+import { versionsModule } from './versions'
 
 /** Every module of the exchange, in migration order. */
 export const modules: ExchangeModule[] = [
   membersModule,
   marketModule,
   ledgerModule,
+  boardModule,
   contentModule,
   positionLotsModule,
   subscriptionModule,
@@ -24,4 +28,6 @@ export const modules: ExchangeModule[] = [
   verificationModule,
   bankingModule,
   fundsModule,
+  accountsModule,
+  versionsModule,
 ]
