@@ -1,65 +1,58 @@
 // Market-screen benchmark: 2,000 goods, then 1,000 single quotes a second for 10 s, at 4x CPU throttling.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { buildClient, projectRoot } from '../e2e/buildClient'
-import { launchChromium } from '../e2e/browser'
 import { freePort } from '../e2e/ports'
 import { createExchange } from '../server/exchange'
 import { allQuotes, changeQuote, insertGoods, seedGoods, type GoodsSeed } from '../server/modules/market'
 import type { ExchangeContext } from '../server/context'
+import { launchChromium } from '../e2e/browser'
+import { traceIfAsked } from './trace'
 import { percentile, ms } from './stats'
 
 const GOODS = 2000
-const RATE = 1000
+const RATE = Number(process.env.BENCH_RATE ?? 1000)
 const SECONDS = 10
 const THROTTLE = 4
 const outDir = `${projectRoot}bench/out`
 
 interface PageStats {
-  handler: number[]
-  firstList: number | undefined
+  /** Time of each frame while quoting. */
+  frames: number[]
+  /** Animation-frame callbacks while quoting, each with the render work it queues. */
+  frameWork: number[]
   longTasks: number[]
   loadLongTasks: number[]
-  frames: number[]
-  lists: number[]
+  listLongTasks: number[]
 }
 
 /**
- * Installed before the app loads: times each push message from its arrival to the end of the render
- * it causes (the render flush is queued during the handler, so a microtask queued after it runs later).
- * Plain JavaScript, because the page gets it as text.
+ * Installed before the app loads: counts frames, times the animation-frame callbacks (where the screen
+ * applies what came since the last frame) and collects long tasks by phase. The push socket lives in a
+ * worker, so nothing wraps it. Plain JavaScript, because the page gets it as text.
  */
 const instrument = `
 (() => {
-  const stats = { handler: [], firstList: undefined, longTasks: [], loadLongTasks: [], frames: [], lists: [] }
-  const state = { measuring: false }
+  const stats = { frames: [], frameWork: [], longTasks: [], loadLongTasks: [], listLongTasks: [] }
+  const state = { phase: 'load' }
   window.__bench = stats
   window.__benchState = state
-  const native = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')
-  Object.defineProperty(WebSocket.prototype, 'onmessage', {
-    configurable: true,
-    get() { return native.get.call(this) },
-    set(handler) {
-      const timed = handler ? function (event) {
-        const started = performance.now()
-        handler.call(this, event)
-        queueMicrotask(() => {
-          const spent = performance.now() - started
-          if (stats.firstList === undefined) stats.firstList = spent
-          else if (state.measuring) stats.handler.push(spent)
-          else if (state.lists) stats.lists.push(spent)
-        })
-      } : null
-      native.set.call(this, timed)
-    },
+  const nativeFrame = window.requestAnimationFrame.bind(window)
+  window.requestAnimationFrame = (callback) => nativeFrame((time) => {
+    const started = performance.now()
+    callback(time)
+    queueMicrotask(() => {
+      if (state.phase === 'quotes') stats.frameWork.push(performance.now() - started)
+    })
   })
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) (state.measuring ? stats.longTasks : stats.loadLongTasks).push(entry.duration)
+    const into = { load: stats.loadLongTasks, quotes: stats.longTasks, list: stats.listLongTasks }[state.phase]
+    for (const entry of list.getEntries()) into.push(entry.duration)
   }).observe({ type: 'longtask', buffered: true })
   const frame = (time) => {
-    if (state.measuring) stats.frames.push(time)
-    requestAnimationFrame(frame)
+    if (state.phase === 'quotes') stats.frames.push(time)
+    nativeFrame(frame)
   }
-  requestAnimationFrame(frame)
+  nativeFrame(frame)
 })()
 `
 
@@ -126,16 +119,17 @@ export async function marketBench(): Promise<MarketReport> {
     await cdp.send('Performance.enable')
 
     await page.goto(`${exchange.restUrl}index.html#/market`)
-    await page.waitForFunction(`document.querySelectorAll('.quotation .value-row').length === ${GOODS}`, undefined, { timeout: 120_000 })
+    await page.locator('.quotation .value-row').first().waitFor({ timeout: 120_000 })
     await page.waitForTimeout(1500)
 
     const metric = async () => {
       const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
       return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
     }
+    const endTrace = await traceIfAsked(cdp)
     const before = await metric()
     const measureStarted = Date.now()
-    await page.evaluate('window.__benchState.measuring = true')
+    await page.evaluate("window.__benchState.phase = 'quotes'")
     const move = quoteMover(exchange.ctx)
 
     let sent = 0
@@ -152,16 +146,17 @@ export async function marketBench(): Promise<MarketReport> {
     })
     const sendSeconds = (Date.now() - started) / 1000
     await page.waitForTimeout(500)
-    await page.evaluate('window.__benchState.measuring = false')
+    await page.evaluate("window.__benchState.phase = 'list'")
     const after = await metric()
     const measureSeconds = (Date.now() - measureStarted) / 1000
+    await endTrace()
     // a full list repeating the shown quotes, as the server sends now and then
-    await page.evaluate('window.__benchState.lists = true')
     exchange.ctx.push.publishQuoteList()
     await page.waitForTimeout(1000)
     const stats = (await page.evaluate('window.__bench')) as PageStats
+    const shownRows = await page.locator('.quotation .value-row').count()
 
-    const sorted = [...stats.handler].sort((a, b) => a - b)
+    const work = [...stats.frameWork].sort((a, b) => a - b)
     const frameSpan = stats.frames.length > 1 ? (stats.frames[stats.frames.length - 1]! - stats.frames[0]!) / 1000 : NaN
     const gaps = stats.frames.slice(1).map((t, i) => t - stats.frames[i]!)
     const busy = (name: string) => (after[name]! - before[name]!) * 1000
@@ -172,11 +167,10 @@ export async function marketBench(): Promise<MarketReport> {
       cpuThrottling: THROTTLE,
       messagesSent: sent,
       sendSeconds,
-      messagesMeasured: sorted.length,
-      perMessageMs: { median: percentile(sorted, 50), p95: percentile(sorted, 95), p99: percentile(sorted, 99), max: sorted[sorted.length - 1] },
-      firstFullListMs: stats.firstList,
+      shownRows,
+      frameCallbackMs: { count: work.length, median: percentile(work, 50), p95: percentile(work, 95), max: work[work.length - 1] },
       loadLongTasks: stats.loadLongTasks,
-      repeatedFullListMs: stats.lists[0],
+      fullListLongTasks: stats.listLongTasks,
       longTasks: { count: stats.longTasks.length, maxMs: stats.longTasks.length ? Math.max(...stats.longTasks) : 0 },
       frames: { fps: (stats.frames.length - 1) / frameSpan, slowestFrameMs: gaps.length ? Math.max(...gaps) : NaN, over50ms: gaps.filter((g) => g > 50).length },
       mainThreadMs: { task: busy('TaskDuration'), script: busy('ScriptDuration'), layout: busy('LayoutDuration'), style: busy('RecalcStyleDuration') },
@@ -188,15 +182,15 @@ export async function marketBench(): Promise<MarketReport> {
     mkdirSync(outDir, { recursive: true })
     writeFileSync(`${outDir}/market.json`, JSON.stringify(report, null, 2))
 
+    const tasks = (list: number[]) => (list.length ? list.map((t) => t.toFixed(0)).join(', ') + ' ms' : 'none')
     console.log(`
-market screen: ${GOODS} goods, ${sent} single quotes in ${sendSeconds.toFixed(1)} s (${RATE}/s), CPU throttled ${THROTTLE}x
-  per message (arrival to its handling done), ${sorted.length} measured: median ${ms(report.perMessageMs.median)}, p95 ${ms(report.perMessageMs.p95)}, p99 ${ms(report.perMessageMs.p99)}, max ${ms(report.perMessageMs.max)}
-  first full list of ${GOODS} goods: ${ms(stats.firstList)} to show the first rows; long tasks while the screen loads: ${stats.loadLongTasks.length ? stats.loadLongTasks.map((t) => t.toFixed(0)).join(', ') + ' ms' : 'none'}
-  a later full list repeating the shown quotes: ${ms(stats.lists[0])}
+market screen: ${GOODS} goods (${shownRows} rows built), ${sent} single quotes in ${sendSeconds.toFixed(1)} s (${RATE}/s), CPU throttled ${THROTTLE}x
+  frame callbacks (quotes of a frame applied together, with the render they cause): ${work.length}, median ${ms(report.frameCallbackMs.median)}, p95 ${ms(report.frameCallbackMs.p95)}, max ${ms(report.frameCallbackMs.max)}
   main thread while quoting: ${report.mainThreadMs.task.toFixed(0)} ms of tasks (script ${report.mainThreadMs.script.toFixed(0)}, layout ${report.mainThreadMs.layout.toFixed(0)}, style ${report.mainThreadMs.style.toFixed(0)}), ${ms(report.mainThreadPerMessageMs)} a message all in
   long tasks over 50 ms: ${report.longTasks.count}${report.longTasks.count ? ` (longest ${report.longTasks.maxMs.toFixed(0)} ms)` : ''}
   frames: ${report.frames.fps.toFixed(1)} fps, slowest frame ${report.frames.slowestFrameMs.toFixed(1)} ms, ${report.frames.over50ms} over 50 ms
   main thread busy ${(report.busyShare * 100).toFixed(1)} % of the ${measureSeconds.toFixed(1)} s measured
+  long tasks while the screen loads: ${tasks(stats.loadLongTasks)}; after a later full list repeating the quotes: ${tasks(stats.listLongTasks)}
   console errors: ${problems.length}
   target: no long task, at least ${MIN_FPS} fps, main thread busy under ${MAX_BUSY * 100} %: ${met ? 'met' : 'NOT met'}
 (figures in bench/out/market.json)`)

@@ -3,7 +3,9 @@ import { screenSettled, waitForHash } from './flows'
 
 /**
  * Installed before the app loads: keeps count of the page's sockets (most open at once, and those not
- * yet closed) and of its live timers and animation frames, each with the place that set it.
+ * yet closed), its own and those a worker holds for it (a worker's socket is open from its 'open' report
+ * to its 'close' report or the worker's end), and of its live timers and animation frames, each with the
+ * place that set it.
  * Plain JavaScript, because the page gets it as text.
  */
 export const leakProbe = `
@@ -46,24 +48,44 @@ export const leakProbe = `
   }
 
   const sockets = new Set()
+  const workers = new Map()
   let mostOpen = 0
   const Native = window.WebSocket
+  const countOpen = () => {
+    let open = 0
+    for (const socket of sockets) if (socket.readyState === Native.OPEN) open++
+    for (const state of workers.values()) if (state === 'open') open++
+    mostOpen = Math.max(mostOpen, open)
+  }
   class TrackedWebSocket extends Native {
     constructor(...args) {
       super(...args)
       sockets.add(this)
-      this.addEventListener('open', () => {
-        let open = 0
-        for (const socket of sockets) if (socket.readyState === Native.OPEN) open++
-        mostOpen = Math.max(mostOpen, open)
-      })
+      this.addEventListener('open', countOpen)
       this.addEventListener('close', () => sockets.delete(this))
     }
   }
   window.WebSocket = TrackedWebSocket
+  const NativeWorker = window.Worker
+  class TrackedWorker extends NativeWorker {
+    constructor(...args) {
+      super(...args)
+      workers.set(this, 'connecting')
+      this.addEventListener('message', (event) => {
+        const kind = event.data && event.data.kind
+        if (kind === 'open' && workers.has(this)) workers.set(this, 'open'), countOpen()
+        if (kind === 'close') workers.delete(this)
+      })
+    }
+    terminate() {
+      workers.delete(this)
+      super.terminate()
+    }
+  }
+  window.Worker = TrackedWorker
   window.__leaks = () => ({
     mostOpenSockets: mostOpen,
-    liveSockets: [...sockets].filter((socket) => socket.readyState !== Native.CLOSED).length,
+    liveSockets: [...sockets].filter((socket) => socket.readyState !== Native.CLOSED).length + workers.size,
     timers: [...timers.values()],
     frames: [...frames.values()],
   })

@@ -5,22 +5,12 @@ import { signedIn, waitForHash } from './flows'
 import { seedGoods } from '../server/modules/market'
 import { SubscriptionKind } from '../src/protocol'
 import { addFavourite, changeQuote } from '../server/test/scenario'
+import { marketRow, scrollScreen, tableNames } from './marketTable'
 
 const suite = browserSuite({ quoteRate: 0 })
 let app: AppPage
 
 const names = (page: Page, pane: string) => page.locator(`${pane} .goods-name`).allTextContents()
-
-/** The cells of the market-table row of one goods, read across both halves of the table. */
-async function marketRow(page: Page, code: string): Promise<string[]> {
-  return page.evaluate((wanted) => {
-    const pane = document.querySelector('.quotation')!
-    const codes = [...pane.querySelectorAll('.fixed-column .goods-code')].map((c) => c.textContent)
-    const index = codes.indexOf(wanted)
-    const row = pane.querySelectorAll('.scroll-block .value-row')[index]
-    return row ? [...row.querySelectorAll('.value-cell')].map((c) => c.textContent ?? '') : []
-  }, code)
-}
 
 describe('the market screen', () => {
   it('fills the table from the push channel and changes one row per single quote', async () => {
@@ -28,7 +18,7 @@ describe('the market screen', () => {
     const { page } = app
     const favouriteQueries: string[] = []
     page.on('request', (request) => request.url().includes('getUserFollowMchotc') && favouriteQueries.push(request.url()))
-    await expect.poll(() => names(page, '.quotation')).toEqual(seedGoods.map((g) => g.name))
+    await expect.poll(() => tableNames(page)).toEqual(seedGoods.map((g) => g.name))
     expect(await page.locator('.quotation .head-cell').allTextContents()).toEqual(['名称代码', '最新价', '成交量', '总成交额', '买量', '卖量'])
     await expect.poll(async () => (await marketRow(page, '200001'))[0]).toBe('2702.00')
     const before = await marketRow(page, '200001')
@@ -107,19 +97,24 @@ describe('the market table', () => {
     app = await suite.open({ path: '/market' })
     const { page } = app
     await waitForHash(page, '/market')
-    await expect.poll(() => names(page, '.quotation')).toHaveLength(seedGoods.length)
+    await expect.poll(() => tableNames(page)).toHaveLength(seedGoods.length)
     const before = await columnEdges(page)
     const changed = seedGoods.filter((_, i) => i % 2 === 0).map((goods) => goods.code)
     for (const code of changed) changeQuote(suite.exchange.ctx, code, { totalSum: 99_999_999.99, volume24: 99_999_999, buyVolume: 9_999_999 })
-    await expect.poll(async () => (await marketRow(page, changed.at(-1)!))[2]).toBe('99999999.99')
 
-    const after = await columnEdges(page)
-    after.heads.forEach((edge, column) => expect(Math.abs(edge - before.heads[column]!)).toBeLessThanOrEqual(1))
-    for (const cells of after.rows) {
-      cells.forEach((edge, column) => expect(Math.abs(edge - after.heads[column]!)).toBeLessThanOrEqual(1))
+    // the rows built at the top of the list, then those at its end
+    for (const where of ['top', 'end'] as const) {
+      await scrollScreen(page, where)
+      const last = where === 'top' ? changed[0]! : changed.at(-1)!
+      await expect.poll(async () => (await marketRow(page, last))[2]).toBe('99999999.99')
+      const after = await columnEdges(page)
+      after.heads.forEach((edge, column) => expect(Math.abs(edge - before.heads[column]!)).toBeLessThanOrEqual(1))
+      for (const cells of after.rows) {
+        cells.forEach((edge, column) => expect(Math.abs(edge - after.heads[column]!)).toBeLessThanOrEqual(1))
+      }
+      // the figures show whole, not cut at the cell's edge
+      expect(after.overflowing).toBe(0)
     }
-    // the figures show whole, not cut at the cell's edge
-    expect(after.overflowing).toBe(0)
     await page.evaluate(() => (document.querySelector('.scroll-block')!.scrollLeft = 400))
     await shot(page, 'market-long-values')
     expect(app.problems).toEqual([])

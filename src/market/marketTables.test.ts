@@ -18,23 +18,42 @@ const quote = (n: number, lastPrice = '1.00'): QuoteRecord => ({
   lowestPrice: lastPrice,
 })
 
-const frames = async (count: number) => {
-  for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
-  await nextTick()
-}
-
 describe('quotation table', () => {
-  it('builds a long list a block at a time and ends with every row in both halves, aligned', async () => {
+  /** Sets where the browser would lay out an element, which happy-dom does not do. */
+  const placeAt = (element: Element, top: number, height: number) => {
+    element.getBoundingClientRect = () => ({ top, bottom: top + height, height, left: 0, right: 375, width: 375, x: 0, y: top, toJSON: () => ({}) })
+  }
+  const codesShown = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.fixed-column .goods-code').map((c) => Number(c.text()) - 100000)
+
+  it('builds the rows on screen and near it in both halves, aligned, and follows the scroll', async () => {
     const table = createQuoteTable()
-    table.setList(Array.from({ length: 45 }, (_, i) => quote(i)))
-    const wrapper = mount(Quotation, { props: { rows: table.rows.value } })
-    expect(wrapper.findAll('.value-row').length).toBeLessThan(45)
-    await frames(8)
-    const codes = wrapper.findAll('.fixed-column .goods-code').map((c) => c.text())
-    expect(codes).toEqual(Array.from({ length: 45 }, (_, i) => String(100000 + i)))
+    table.setList(Array.from({ length: 2000 }, (_, i) => quote(i)))
+    const scroller = document.createElement('div')
+    scroller.style.overflowY = 'auto'
+    document.body.append(scroller)
+    const wrapper = mount(Quotation, { props: { rows: table.rows.value }, attachTo: scroller })
+    // before anything is laid out: the first screen's worth
+    const first = codesShown(wrapper)
+    expect(first[0]).toBe(0)
+    expect(first.length).toBeLessThan(40)
+    expect(wrapper.findAll('.value-row')).toHaveLength(first.length)
+
+    // 2,000 rows of 56 px, scrolled so that row 1,000 is at the top of a 600 px screen
+    placeAt(scroller, 0, 600)
+    for (const list of wrapper.findAll('.row-window')) placeAt(list.element, -56_000, 112_000)
+    scroller.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    const shown = codesShown(wrapper)
+    expect(shown[0]).toBeLessThanOrEqual(1000)
+    expect(shown.at(-1)).toBeGreaterThanOrEqual(1010)
+    expect(shown.length).toBeLessThan(40)
+    expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => shown[0]! + i))
     const rows = wrapper.findAll('.value-row')
-    expect(rows).toHaveLength(45)
-    expect(rows[44]!.findAll('.value-cell').map((c) => c.text())).toEqual(['1.00', '44', '44.00', '45', '46'])
+    expect(rows).toHaveLength(shown.length)
+    expect(rows[0]!.findAll('.value-cell').map((c) => c.text())).toEqual(['1.00', String(shown[0]), `${shown[0]}.00`, String(shown[0]! + 1), String(shown[0]! + 2)])
+    expect((wrapper.find('.row-window').element as HTMLElement).style.getPropertyValue('--start')).toBe(String(shown[0]))
+    wrapper.unmount()
+    scroller.remove()
   })
 
   it('shows a single quote in its row and opens the board from either half', async () => {

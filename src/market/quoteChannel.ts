@@ -10,6 +10,7 @@ import {
   type QuoteValue,
   type SubscriptionKindValue,
 } from '@/protocol'
+import { createPushSocket, type PushSocket } from './pushSocket'
 
 export { PushType, SubscriptionKind }
 export type { BoardMessage, QuoteRecord, QuoteValue, SubscriptionKindValue }
@@ -38,16 +39,7 @@ export interface ChannelOptions {
 }
 
 /** The part of a WebSocket the channel uses. */
-export interface SocketLike {
-  readonly readyState: number
-  binaryType: string
-  onopen: ((event: unknown) => void) | null
-  onmessage: ((event: { data: unknown }) => void) | null
-  onclose: ((event: unknown) => void) | null
-  onerror: ((event: unknown) => void) | null
-  send(data: string): void
-  close(): void
-}
+export type SocketLike = PushSocket
 
 export interface ChannelDeps {
   getCodes: () => Promise<string[]>
@@ -77,7 +69,7 @@ const OPEN = 1
 const defaultDeps: ChannelDeps = {
   getCodes: () => tradeApi.getAllCodes(),
   baseUrl: getWsUrl,
-  createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  createSocket: createPushSocket,
   log: (line) => console.log(line),
   reconnectMs: RECONNECT_DELAY_MS,
 }

@@ -1,4 +1,4 @@
-import { addFavourite as add, changeQuote as change, favouritesOf, type QuoteChanges } from '../../modules/market'
+import { addFavourite as add, changeQuote as change, favouritesOf, insertGoods, type GoodsSeed, type QuoteChanges } from '../../modules/market'
 import type { QuoteRecord } from '../../../src/protocol'
 import { DEMO_USER_ID } from './members'
 import { contextOf, type ScenarioTarget } from './target'
@@ -18,4 +18,9 @@ export function changeQuote(target: ScenarioTarget, code: string, changes: Quote
   const quote = change(contextOf(target), code, changes)
   if (!quote) throw new Error(`no goods ${code} to quote`)
   return quote
+}
+
+/** Lists more goods after the seeded ones, in the order given; screens see them from their next full list. */
+export function addGoods(target: ScenarioTarget, goods: readonly GoodsSeed[]): void {
+  insertGoods(contextOf(target).db, goods)
 }
