@@ -16,6 +16,8 @@ export default defineConfig({
       plugins: [pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 2 })],
     },
   },
+  // every component here and in Vant is written with setup(): Vue's Options API code need not ship
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: { port: 5173 },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
 })

@@ -25,7 +25,7 @@ interface Load {
   lcp: number
   lcpElement: string
   lcpEntries: string[]
-  /** Compressed bytes of scripts and styles, and the count of each. */
+  /** Compressed bytes of the scripts and styles the HTML page names (the first load, before any lazy chunk). */
   jsCssBytes: number
   requests: string[]
 }
@@ -57,7 +57,14 @@ async function buildReference(dir: string): Promise<void> {
   })
 }
 
+/** Addresses of the scripts and styles the page's HTML names. */
+async function htmlAssets(url: string): Promise<string[]> {
+  const html = await (await fetch(url)).text()
+  return [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => new URL(match[1]!, url).href)
+}
+
 async function loadOnce(browser: Browser, url: string): Promise<Load> {
+  const named = await htmlAssets(url)
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
     const page = await context.newPage()
@@ -73,7 +80,8 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
     return (await page.evaluate(`(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]
       const resources = performance.getEntriesByType('resource')
-      const code = resources.filter((r) => r.initiatorType === 'script' || r.initiatorType === 'link' || /\\.(js|css)$/.test(r.name))
+      const named = new Set(${JSON.stringify(named)})
+      const code = resources.filter((r) => named.has(r.name))
       return {
         fcp: fcp ? fcp.startTime : NaN,
         lcp: window.__lcp.time,
@@ -138,7 +146,7 @@ export async function firstLoadBench(): Promise<FirstLoadReport> {
   mkdirSync(outDir, { recursive: true })
   writeFileSync(`${outDir}/firstLoad.json`, JSON.stringify({ ...report, loads }, null, 2))
   const line = (name: string, s: typeof app) =>
-    `  ${name.padEnd(9)} FCP ${ms(s.fcp, 0)}, LCP ${ms(s.lcp, 0)} (${s.lcpElement || '?'}), scripts and styles ${s.jsCssKiB.toFixed(1)} KiB compressed`
+    `  ${name.padEnd(9)} FCP ${ms(s.fcp, 0)}, LCP ${ms(s.lcp, 0)} (${s.lcpElement || '?'}), first-load scripts and styles ${s.jsCssKiB.toFixed(1)} KiB compressed`
   console.log(`
 first load of /home, median of ${LOADS} alternating loads (CPU ${THROTTLE}x, ${NETWORK.latency} ms round trip, 1.6 Mbit/s, 375 x 667 at 2x)
 ${line('app', app)}

@@ -4,6 +4,8 @@ import App from './App.vue'
 import { createAppApi } from './frame/api'
 import { createAppRouter } from './frame/routes'
 import { startSignedOut } from './frame/launch'
+import { afterNextPaint } from './frame/afterPaint'
+import { preloadFeedback } from './frame/feedback'
 import { installLayoutScale, installNavigation, registerGlobals, whenHostReady } from './frame/shell'
 import { useTestStore } from './frame/store'
 import './frame/theme.css'
@@ -28,4 +30,8 @@ app.use(router)
 void router
   .isReady()
   .catch(() => undefined)
-  .then(() => app.mount('#app'))
+  .then(() => {
+    app.mount('#app')
+    // after the first paint, so that toasts and dialogs show at once when needed
+    afterNextPaint(preloadFeedback)
+  })

@@ -1,8 +1,7 @@
 import { onMounted, reactive, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { closeToast, showLoadingToast } from 'vant'
 import { isApiError } from '@/frame/apiClient'
-import { failToast, successToast } from '@/frame/feedback'
+import { closeWaiting, failToast, successToast, waitingToast } from '@/frame/feedback'
 import { openLink, toSignIn } from '@/frame/navigation'
 import { RouteName } from '@/frame/routeNames'
 import { loginApi } from '@/frame/services/loginApi'
@@ -66,8 +65,8 @@ export function useIdentifyUser() {
     return replacePhoto(slot, file, preview, (event) => update(slot.name, event), {
       deleteFile: identifyUserApi.deleteFile,
       uploadFile: identifyUserApi.uploadFile,
-      uploading: () => showLoadingToast({ message: UPLOADING, forbidClick: true, duration: 0 }),
-      done: () => closeToast(),
+      uploading: () => waitingToast(UPLOADING),
+      done: closeWaiting,
       refuse: failToast,
       isRequestFailure: isApiError,
     })

@@ -1,4 +1,4 @@
-import { EnvelopeCode } from '@/protocol'
+import { EnvelopeCode } from '@/protocol/envelope'
 
 export interface Envelope<T = unknown> {
   code: string

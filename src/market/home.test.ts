@@ -5,7 +5,8 @@ import { ApiError } from '@/frame/apiClient'
 import { RouteName } from '@/frame/routes'
 import type { ContentItem } from './homeApi'
 import { shortcuts, toColumnEntry } from './homeContent'
-import { bannerSlides, useColumnContent, useHomeHeadlines } from './useHome'
+import { useColumnContent } from './useColumnContent'
+import { bannerSlides, useHomeHeadlines } from './useHome'
 
 const api = vi.hoisted(() => ({
   getBannerImg: vi.fn(),

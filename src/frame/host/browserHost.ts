@@ -1,5 +1,4 @@
-import { closeToast, showLoadingToast } from 'vant'
-import { alertDialog, textToast } from '../feedback'
+import { alertDialog, closeWaiting, textToast, waitingToast } from '../feedback'
 import type { HostDownload, HostRuntime } from './HostRuntime'
 
 /** The host used when the app runs in a plain browser: no version, no package install. */
@@ -21,10 +20,8 @@ export function createBrowserHost(win: Window = window): HostRuntime {
       win.open(url, '_blank', 'noopener')
     },
     toast: textToast,
-    showWaiting: (text) => {
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-    },
-    closeWaiting: () => closeToast(),
+    showWaiting: waitingToast,
+    closeWaiting,
     alert: (text) => alertDialog(text),
     bindBackKey: () => {
       // a browser has no device back key; its own back button walks the history
