@@ -7,6 +7,8 @@ import { freePort } from '../e2e/ports'
 import { createExchange, defaultSettings } from '../server/exchange'
 import { insertGoods } from '../server/modules/market'
 import { addTrader, cancelOffer, listOffer, takeOffer } from '../server/test/scenario'
+import { percentile, ms } from './stats'
+import { traceIfAsked } from './trace'
 
 const OFFERS = 5000
 const RATE = Number(process.env.BENCH_RATE ?? 500)
@@ -17,41 +19,48 @@ const CODE = 'B80001'
 const outDir = `${projectRoot}bench/out`
 
 interface PageStats {
-  board: number[]
-  quotes: number[]
+  /** Time of each frame while changing. */
+  frames: number[]
+  /** The app's animation-frame callbacks (the board and the goods card catching up), each with the render it queues. */
   frameWork: number[]
   longTasks: number[]
-  frames: number[]
+  /** Per frame: board messages that arrived since the frame before, and the app's frame callbacks run since. */
+  perFrame: [board: number, callbacks: number][]
+  boardMessages: number
+  quoteMessages: number
 }
 
-/** Times each push message from its arrival to the end of what it runs at once, by message type, and the frame callbacks. */
+/**
+ * Installed before the app loads: counts the push frames the socket's worker hands to the page by kind,
+ * times the app's animation-frame callbacks and counts them per frame, and collects frames and long tasks.
+ * Plain JavaScript, because the page gets it as text.
+ */
 const instrument = `
 (() => {
-  const stats = { board: [], quotes: [], longTasks: [], frames: [], frameWork: [] }
+  const stats = { frames: [], frameWork: [], longTasks: [], perFrame: [], boardMessages: 0, quoteMessages: 0 }
   const state = { measuring: false }
   window.__bench = stats
   window.__benchState = state
-  const native = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')
-  Object.defineProperty(WebSocket.prototype, 'onmessage', {
-    configurable: true,
-    get() { return native.get.call(this) },
-    set(handler) {
-      const timed = handler ? function (event) {
-        const started = performance.now()
-        handler.call(this, event)
-        const kind = typeof event.data === 'string' && event.data.startsWith('{"type":2') ? 'board' : 'quotes'
-        queueMicrotask(() => {
-          if (state.measuring) stats[kind].push(performance.now() - started)
-        })
-      } : null
-      native.set.call(this, timed)
-    },
-  })
-  // the board and the goods card catch up in animation frames: time those callbacks with the render they cause
+  let board = 0
+  let callbacks = 0
+  const NativeWorker = window.Worker
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args)
+      this.addEventListener('message', (event) => {
+        if (!state.measuring || !event.data || event.data.kind !== 'frames') return
+        for (const frame of event.data.frames) {
+          if (frame.startsWith('{"type":2')) board++, stats.boardMessages++
+          else stats.quoteMessages++
+        }
+      })
+    }
+  }
   const nativeFrame = window.requestAnimationFrame.bind(window)
   window.requestAnimationFrame = (callback) => nativeFrame((time) => {
     const started = performance.now()
     callback(time)
+    callbacks++
     queueMicrotask(() => {
       if (state.measuring) stats.frameWork.push(performance.now() - started)
     })
@@ -60,15 +69,20 @@ const instrument = `
     for (const entry of list.getEntries()) if (state.measuring) stats.longTasks.push(entry.duration)
   }).observe({ type: 'longtask', buffered: true })
   const frame = (time) => {
-    if (state.measuring) stats.frames.push(time)
+    if (state.measuring) {
+      stats.frames.push(time)
+      stats.perFrame.push([board, callbacks])
+    }
+    board = 0
+    callbacks = 0
     nativeFrame(frame)
   }
   nativeFrame(frame)
 })()
 `
 
-const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN)
-const ms = (value: number | undefined) => (value === undefined || Number.isNaN(value) ? '-' : `${value.toFixed(3)} ms`)
+const MIN_FPS = 55
+const MAX_BUSY = 0.4
 
 function lcg(seed: number) {
   let state = seed
@@ -138,12 +152,8 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
     }
-    const traceEvents: { name: string; dur?: number; ph: string; tid: number; ts: number; args?: { data?: { functionName?: string; url?: string } } }[] = []
-    const tracing = Boolean(process.env.BENCH_TRACE)
-    if (tracing) {
-      cdp.on('Tracing.dataCollected', (data) => void traceEvents.push(...(data.value as unknown as typeof traceEvents)))
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
-    }
+    const endTrace = await traceIfAsked(cdp)
+    const measureStarted = Date.now()
     await page.evaluate('window.__benchState.measuring = true')
 
     // a change of the board: a new offer, part of an offer taken, or an offer cancelled
@@ -177,18 +187,8 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500)
     await page.evaluate('window.__benchState.measuring = false')
     const after = await metric()
-    if (tracing) {
-      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-      await cdp.send('Tracing.end')
-      await done
-      const totals = new Map<string, number>()
-      for (const event of traceEvents) if (event.ph === 'X' && event.dur) totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur / 1000)
-      console.log([...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0).padStart(7)} ms  ${k}`).join('\n'))
-      for (const task of traceEvents.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 45_000)) {
-        const inside = traceEvents.filter((e) => e.tid === task.tid && e.ts >= task.ts && e.ts < task.ts + task.dur! && e !== task && (e.dur ?? 0) > 2000)
-        console.log(`long task ${(task.dur! / 1000).toFixed(0)} ms:`, inside.map((e) => `${e.name}${e.args?.data?.functionName ? `(${e.args.data.functionName})` : ''} ${(e.dur! / 1000).toFixed(1)}`).join(', '))
-      }
-    }
+    const measureSeconds = (Date.now() - measureStarted) / 1000
+    await endTrace()
     if (profiling) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } }
       const byId = new Map(profile.nodes.map((n) => [n.id, n]))
@@ -203,13 +203,11 @@ async function main(): Promise<void> {
     const stats = (await page.evaluate('window.__bench')) as PageStats
     const shownOffers = await page.locator('.board-panel .offer').count()
 
-    const board = [...stats.board].sort((a, b) => a - b)
-    const quotes = [...stats.quotes].sort((a, b) => a - b)
-    const all = [...stats.board, ...stats.quotes].sort((a, b) => a - b)
+    const work = [...stats.frameWork].sort((a, b) => a - b)
     const frameSpan = stats.frames.length > 1 ? (stats.frames[stats.frames.length - 1]! - stats.frames[0]!) / 1000 : NaN
     const gaps = stats.frames.slice(1).map((t, i) => t - stats.frames[i]!)
     const busy = (name: string) => (after[name]! - before[name]!) * 1000
-    const summary = (sorted: number[]) => ({ count: sorted.length, median: percentile(sorted, 50), p95: percentile(sorted, 95), p99: percentile(sorted, 99), max: sorted[sorted.length - 1] })
+    const busyFrames = stats.perFrame.filter(([board]) => board > 1)
     const report = {
       offers: OFFERS,
       openAtEnd: open.length,
@@ -218,29 +216,32 @@ async function main(): Promise<void> {
       cpuThrottling: THROTTLE,
       changesSent: sent,
       sendSeconds,
-      boardMessageMs: summary(board),
-      quoteMessageMs: summary(quotes),
-      frameCallbackMs: summary([...stats.frameWork].sort((a, b) => a - b)),
-      allMessagesMs: summary(all),
+      boardMessages: stats.boardMessages,
+      quoteMessages: stats.quoteMessages,
+      // frames after which more than one board message was waiting, and the app's callbacks in the frame after each
+      framesWithSeveralBoardMessages: busyFrames.length,
+      mostBoardMessagesInAFrame: Math.max(0, ...stats.perFrame.map(([board]) => board)),
+      mostAppCallbacksInAFrame: Math.max(0, ...stats.perFrame.map(([, callbacks]) => callbacks)),
+      frameCallbackMs: { count: work.length, median: percentile(work, 50), p95: percentile(work, 95), p99: percentile(work, 99), max: work[work.length - 1] },
       longTasks: { count: stats.longTasks.length, maxMs: stats.longTasks.length ? Math.max(...stats.longTasks) : 0 },
       frames: { fps: (stats.frames.length - 1) / frameSpan, slowestFrameMs: gaps.length ? Math.max(...gaps) : NaN, over50ms: gaps.filter((g) => g > 50).length },
       mainThreadMs: { task: busy('TaskDuration'), script: busy('ScriptDuration'), layout: busy('LayoutDuration'), style: busy('RecalcStyleDuration') },
+      busyShare: busy('TaskDuration') / 1000 / measureSeconds,
       shownOffers,
       problems,
     }
+    const met = report.longTasks.count === 0 && report.frames.fps >= MIN_FPS && report.busyShare < MAX_BUSY
     mkdirSync(outDir, { recursive: true })
-    writeFileSync(`${outDir}/board.json`, JSON.stringify(report, null, 2))
-    const line = (s: ReturnType<typeof summary>) => `${s.count} measured: median ${ms(s.median)}, p95 ${ms(s.p95)}, p99 ${ms(s.p99)}, max ${ms(s.max)}`
+    writeFileSync(`${outDir}/board.json`, JSON.stringify({ ...report, met }, null, 2))
     console.log(`
-listing board: ${OFFERS} offers, ${sent} board changes in ${sendSeconds.toFixed(1)} s (${RATE}/s, each with its quote), CPU throttled ${THROTTLE}x
-  board messages (arrival to handled): ${line(report.boardMessageMs)}
-  quote messages (arrival to handled): ${line(report.quoteMessageMs)}
-  frame callbacks that apply them and render (the board and the goods card catch up once a frame): ${line(report.frameCallbackMs)}
-  main thread while changing: ${report.mainThreadMs.task.toFixed(0)} ms of tasks (script ${report.mainThreadMs.script.toFixed(0)}, layout ${report.mainThreadMs.layout.toFixed(0)}, style ${report.mainThreadMs.style.toFixed(0)}), ${ms(report.mainThreadMs.task / Math.max(1, sent))} a change all in
+listing board: ${OFFERS} offers (${shownOffers} shown), ${sent} board changes in ${sendSeconds.toFixed(1)} s (${RATE}/s, each with its quote), CPU throttled ${THROTTLE}x
+  push frames received: ${report.boardMessages} board, ${report.quoteMessages} quote; up to ${report.mostBoardMessagesInAFrame} board messages waited for one frame (${report.framesWithSeveralBoardMessages} frames had several), the app ran at most ${report.mostAppCallbacksInAFrame} frame callbacks a frame
+  frame callbacks (a frame's board messages applied together, and the goods card, with the render they cause): ${work.length}, median ${ms(report.frameCallbackMs.median)}, p95 ${ms(report.frameCallbackMs.p95)}, max ${ms(report.frameCallbackMs.max)}
+  main thread while changing: ${report.mainThreadMs.task.toFixed(0)} ms of tasks (script ${report.mainThreadMs.script.toFixed(0)}, layout ${report.mainThreadMs.layout.toFixed(0)}, style ${report.mainThreadMs.style.toFixed(0)}), busy ${(report.busyShare * 100).toFixed(1)} % of the ${measureSeconds.toFixed(1)} s measured
   long tasks over 50 ms: ${report.longTasks.count}${report.longTasks.count ? ` (longest ${report.longTasks.maxMs.toFixed(0)} ms)` : ''}
   frames: ${report.frames.fps.toFixed(1)} fps, slowest frame ${report.frames.slowestFrameMs.toFixed(1)} ms, ${report.frames.over50ms} over 50 ms
   console errors: ${problems.length}
-  target: p95 of a message under 4 ms and no long task: ${report.longTasks.count === 0 && report.allMessagesMs.p95 < 4 ? 'met' : 'NOT met'}
+  target: no long task, at least ${MIN_FPS} fps, main thread busy under ${MAX_BUSY * 100} %: ${met ? 'met' : 'NOT met'}
 (figures in bench/out/board.json)`)
   } finally {
     await browser.close()

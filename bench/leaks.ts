@@ -1,11 +1,11 @@
-// Leak benchmark: 100 visits to the market and back home; sockets and timers left, and the JS heap after
-// a forced collection against where it was after the first visit.
+// Leak benchmark: 100 visits to the market and back home, and 100 to the listing board and back to the trade
+// hub; sockets and timers left, and the JS heap after a forced collection against where it was after the first visit.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
 import { buildClient, projectRoot } from '../e2e/buildClient'
 import { launchChromium } from '../e2e/browser'
-import { leakCounts, leakProbe, marketAndBack, type LeakCounts } from '../e2e/leakWalk'
-import { waitForHash } from '../e2e/flows'
+import { boardAndBack, leakCounts, leakProbe, marketAndBack, type LeakCounts } from '../e2e/leakWalk'
+import { signedIn, waitForHash } from '../e2e/flows'
 import { freePort } from '../e2e/ports'
 import { createExchange } from '../server/exchange'
 import { mib } from './stats'
@@ -68,14 +68,29 @@ export async function leaksBench(): Promise<WalkReport[]> {
   const browser = await launchChromium(['--js-flags=--no-opt --no-maglev --no-sparkplug'])
   const reports: WalkReport[] = []
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    const page = await context.newPage()
-    await page.addInitScript({ content: leakProbe })
-    const cdp = await context.newCDPSession(page)
-    await page.goto(`${exchange.restUrl}index.html#/home`)
-    await waitForHash(page, '/home')
-    reports.push(await measureWalk('market <-> home', page, cdp, marketAndBack))
-    await context.close()
+    const phone = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+    const walks: [string, (page: Page) => Promise<void>, (page: Page) => Promise<void>][] = [
+      ['market <-> home', async () => undefined, marketAndBack],
+      [
+        'board <-> trade hub',
+        async (page) => {
+          await signedIn(page, '/trade')
+          await page.locator('.hub-assets__part').first().waitFor()
+        },
+        boardAndBack,
+      ],
+    ]
+    for (const [walk, start, roundTrip] of walks) {
+      const context = await browser.newContext(phone)
+      const page = await context.newPage()
+      await page.addInitScript({ content: leakProbe })
+      const cdp = await context.newCDPSession(page)
+      await page.goto(`${exchange.restUrl}index.html#/home`)
+      await waitForHash(page, '/home')
+      await start(page)
+      reports.push(await measureWalk(walk, page, cdp, roundTrip))
+      await context.close()
+    }
   } finally {
     await browser.close()
     await exchange.close()

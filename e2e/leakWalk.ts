@@ -117,3 +117,21 @@ export async function marketAndBack(page: Page): Promise<void> {
   await page.locator('.home .banner').waitFor()
   await screenSettled(page)
 }
+
+/**
+ * The trade hub to the listing board by its 摘牌买入 entry, the title tapped so that the board follows the
+ * first goods until its offers show, the picker closed, and back to the hub by the back arrow.
+ * Starts and ends on the hub of a signed-in member.
+ */
+export async function boardAndBack(page: Page): Promise<void> {
+  await page.getByText('摘牌买入', { exact: true }).click()
+  await waitForHash(page, '/gpTrade')
+  await page.locator('.board-title').click()
+  await page.locator('.board-panel:visible .offer').first().waitFor()
+  await page.locator('.van-picker').getByRole('button', { name: '取消' }).click()
+  await screenSettled(page)
+  await page.locator('.van-nav-bar__left').click()
+  await waitForHash(page, '/trade')
+  await page.locator('.hub-assets__part').first().waitFor()
+  await screenSettled(page)
+}
