@@ -180,7 +180,7 @@ export async function marketBench(): Promise<MarketReport> {
     }
     const met = report.longTasks.count === 0 && report.frames.fps >= MIN_FPS && report.busyShare < MAX_BUSY
     mkdirSync(outDir, { recursive: true })
-    writeFileSync(`${outDir}/market.json`, JSON.stringify(report, null, 2))
+    writeFileSync(`${outDir}/market.json`, JSON.stringify({ ...report, met }, null, 2))
 
     const tasks = (list: number[]) => (list.length ? list.map((t) => t.toFixed(0)).join(', ') + ' ms' : 'none')
     console.log(`
