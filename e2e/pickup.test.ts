@@ -2,23 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_USER_ID, applyPickupAs, memberHolding, rejectPickup } from '../server/test/scenario'
 import { browserSuite, shot } from './harness'
+import { asked, cards, dialog, toast } from './screenParts'
 import { signedIn, tapTo, waitForHash } from './flows'
 
 const suite = browserSuite({ quoteRate: 0 }, { cleanConsole: true })
 
-const cards = (page: Page) => page.locator('.record-card')
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 const available = (page: Page) => page.locator('.take-goods__available')
-
-function asked(page: Page, path: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname.endsWith(path)) seen.push(url.searchParams)
-  })
-  return seen
-}
 
 const FIXED = '/takeGoods?goodsCode=100001&goodsName=武夷山大红袍'
 

@@ -6,12 +6,13 @@ import { freezeGoods, releaseGoods, spendFrozenGoods } from './ledger'
 import { DEMO_USER_ID } from './members'
 import {
   REVIEW_AFTER_MS,
-  REVIEW_SWEEP_MS,
   ReviewStatus,
+  applicationRoutes,
   goodsFilter,
   listConditions,
   localDay,
   localTime,
+  startReviewSweep,
   type Decision,
 } from './reviews'
 
@@ -213,29 +214,12 @@ export const pickupModule: ExchangeModule = {
       const member = ctx.requireMember(req)
       return ok({ positionStr: applyForPickup(db, member.userId, pickupInput(fieldsOf(req))) })
     })
-    app.get('/index/finance/getPickupApply', async (req) => {
-      const member = ctx.requireMember(req)
-      return ok(pickups(db, member.userId, 'today', fieldsOf(req)))
-    })
-    app.get('/index/finance/getHisPickupApply', async (req) => {
-      const member = ctx.requireMember(req)
-      return ok(pickups(db, member.userId, 'history', fieldsOf(req)))
-    })
-    app.post('/index/finance/pickupWithdraw', async (req) => {
-      const member = ctx.requireMember(req)
-      withdrawPickup(db, member.userId, text(fieldsOf(req), 'positionStr', '流水号', { required: true, max: 32 }))
-      return ok(null)
+    applicationRoutes(app, ctx, {
+      paths: { today: '/index/finance/getPickupApply', history: '/index/finance/getHisPickupApply', withdraw: '/index/finance/pickupWithdraw' },
+      list: pickups,
+      withdraw: withdrawPickup,
+      idLabel: '流水号',
     })
   },
-  start(ctx) {
-    const timer = setInterval(() => {
-      try {
-        reviewDuePickups(ctx.db)
-      } catch (error) {
-        ctx.log(`提货审核失败: ${error instanceof Error ? error.message : String(error)}`)
-      }
-    }, REVIEW_SWEEP_MS)
-    timer.unref()
-    return () => clearInterval(timer)
-  },
+  start: (ctx) => startReviewSweep(ctx, reviewDuePickups, '提货审核失败'),
 }

@@ -1,6 +1,9 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ALL_REVIEW_STATUSES, ReviewStatus, type ReviewStatusCode } from '../../src/protocol'
-import { badRequest } from '../envelope'
-import type { Fields } from '../params'
+import type { ExchangeContext } from '../context'
+import { badRequest, ok } from '../envelope'
+import { fieldsOf, text, type Fields } from '../params'
 
 /**
  * What subscription and pickup applications share: their review status, the split of today's
@@ -105,4 +108,44 @@ export function listConditions(
     values.push(status)
   }
   return { where: parts.join(' AND '), values }
+}
+
+type ListScope = 'today' | 'history'
+
+/** The signed-in member's routes of one kind of application: today's list, the history and a withdrawal. */
+export function applicationRoutes(
+  app: FastifyInstance,
+  ctx: ExchangeContext,
+  routes: {
+    paths: { today: string; history: string; withdraw: string }
+    list: (db: Database.Database, userId: string, scope: ListScope, fields: Fields) => unknown[]
+    withdraw: (db: Database.Database, userId: string, positionStr: string) => void
+    /** How a withdrawal's error message names the application number. */
+    idLabel: string
+  },
+): void {
+  const listRoute = (scope: ListScope) => async (req: FastifyRequest) => {
+    const member = ctx.requireMember(req)
+    return ok(routes.list(ctx.db, member.userId, scope, fieldsOf(req)))
+  }
+  app.get(routes.paths.today, listRoute('today'))
+  app.get(routes.paths.history, listRoute('history'))
+  app.post(routes.paths.withdraw, async (req) => {
+    const member = ctx.requireMember(req)
+    routes.withdraw(ctx.db, member.userId, text(fieldsOf(req), 'positionStr', routes.idLabel, { required: true, max: 32 }))
+    return ok(null)
+  })
+}
+
+/** Reviews what is due every REVIEW_SWEEP_MS; a failed sweep is logged and the next one tries again. */
+export function startReviewSweep(ctx: ExchangeContext, review: (db: Database.Database) => unknown, failure: string): () => void {
+  const timer = setInterval(() => {
+    try {
+      review(ctx.db)
+    } catch (error) {
+      ctx.log(`${failure}: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }, REVIEW_SWEEP_MS)
+  timer.unref()
+  return () => clearInterval(timer)
 }

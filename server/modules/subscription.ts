@@ -7,11 +7,12 @@ import { DEMO_USER_ID } from './members'
 import { BusinessFlag, recordLot } from './positionLots'
 import {
   REVIEW_AFTER_MS,
-  REVIEW_SWEEP_MS,
   ReviewStatus,
+  applicationRoutes,
   listConditions,
   localDay,
   shiftDay,
+  startReviewSweep,
   type Decision,
 } from './reviews'
 
@@ -342,30 +343,12 @@ export const subscriptionModule: ExchangeModule = {
       const goodsCode = text(fields, 'goodsCode', '商品代码', { required: true, max: 32 })
       return ok({ positionStr: applyFor(db, member.userId, { positionStr, goodsCode, amount }) })
     })
-    app.get('/index/finance/getPurhcaseApply', async (req) => {
-      const member = ctx.requireMember(req)
-      return ok(applications(db, member.userId, 'today', fieldsOf(req)))
-    })
-    app.get('/index/finance/getHisPurhcaseApply', async (req) => {
-      const member = ctx.requireMember(req)
-      return ok(applications(db, member.userId, 'history', fieldsOf(req)))
-    })
-    app.post('/index/finance/purchaseNewApplyWithdraw', async (req) => {
-      const member = ctx.requireMember(req)
-      const positionStr = text(fieldsOf(req), 'positionStr', '申请编号', { required: true, max: 32 })
-      withdrawApplication(db, member.userId, positionStr)
-      return ok(null)
+    applicationRoutes(app, ctx, {
+      paths: { today: '/index/finance/getPurhcaseApply', history: '/index/finance/getHisPurhcaseApply', withdraw: '/index/finance/purchaseNewApplyWithdraw' },
+      list: applications,
+      withdraw: withdrawApplication,
+      idLabel: '申请编号',
     })
   },
-  start(ctx) {
-    const timer = setInterval(() => {
-      try {
-        reviewDue(ctx.db)
-      } catch (error) {
-        ctx.log(`认购审核失败: ${error instanceof Error ? error.message : String(error)}`)
-      }
-    }, REVIEW_SWEEP_MS)
-    timer.unref()
-    return () => clearInterval(timer)
-  },
+  start: (ctx) => startReviewSweep(ctx, reviewDue, '认购审核失败'),
 }

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest'
 import { createExchange, defaultSettings, type Exchange, type SettingsOverrides } from '../exchange'
 import { md5 } from '../modules/members'
 import { EnvelopeCode, type Envelope } from '../../src/protocol'
@@ -36,4 +37,33 @@ export async function testExchange(overrides: SettingsOverrides = {}) {
     return answer.body.remark
   }
   return { exchange, lines, call, signIn, get: (p: string, q?: Record<string, string>, t?: string) => call('GET', p, q, t), post: (p: string, q?: Record<string, string>, t?: string) => call('POST', p, q, t) }
+}
+
+export type TestExchange = Awaited<ReturnType<typeof testExchange>>
+
+/**
+ * A fresh simulator with the demo member signed in for every test of the file that calls it,
+ * closed after each test.
+ */
+export function signedInExchange() {
+  let current: TestExchange | undefined
+  let session = ''
+  beforeEach(async () => {
+    current = await testExchange()
+    session = await current.signIn()
+  })
+  afterEach(() => current?.exchange.close())
+  const live = (): TestExchange => {
+    if (!current) throw new Error('the simulator runs only inside a test')
+    return current
+  }
+  return {
+    get sim() {
+      return live()
+    },
+    get token() {
+      return session
+    },
+    db: () => live().exchange.ctx.db,
+  }
 }
