@@ -79,9 +79,11 @@ it('keeps every cent and every unit through 100 members listing, taking and canc
     return answer
   }
 
-  async function client(index: number, until: number) {
+  // a slow machine runs longer rather than ending with too few takes and cancels to show anything
+  const busyEnough = () => figures.taken > 100 && figures.cancelled > 10
+  async function client(index: number, until: number, latest: number) {
     const token = tokens[index]!
-    while (Date.now() < until) {
+    while (Date.now() < until || (!busyEnough() && Date.now() < latest)) {
       const code = GOODS[Math.floor(random() * GOODS.length)]!.code
       const roll = random()
       if (roll < 0.45 || pool.length === 0) {
@@ -128,7 +130,7 @@ it('keeps every cent and every unit through 100 members listing, taking and canc
     figures.negativeSeen += negatives()
   }, 20)
   const until = Date.now() + RUN_MS
-  await Promise.all(tokens.map((_t, i) => client(i, until)))
+  await Promise.all(tokens.map((_t, i) => client(i, until, until + 8 * RUN_MS)))
   clearInterval(watch)
 
   const end = ledgerTotals(ctx.db)
