@@ -11,22 +11,11 @@ const available = (page: Page) => page.locator('.take-goods__available')
 
 const FIXED = '/takeGoods?goodsCode=100001&goodsName=武夷山大红袍'
 
-/**
- * Opens the pickup of the position 100001 the way a member does, by its "提货" on the asset
- * screen; while that screen is still to come, by the address its "提货" opens.
- */
+/** Opens the pickup of the position 100001 the way a member does, by its "提货" on the asset screen. */
 async function openPickupOfPosition(page: Page): Promise<void> {
   await tapTo(page, '/asset')
-  const row = page.locator('.row', { hasText: '100001' })
-  const pick = row.getByRole('link', { name: '提货' })
-  const onAsset = await pick.waitFor({ timeout: 5_000 }).then(
-    () => true,
-    () => false,
-  )
-  if (onAsset) {
-    await pick.click()
-    await waitForHash(page, '/takeGoods')
-  } else await tapTo(page, FIXED)
+  await page.locator('.row', { hasText: '100001' }).getByRole('link', { name: '提货' }).click()
+  await waitForHash(page, '/takeGoods')
 }
 
 describe('pickup', () => {
