@@ -1,7 +1,7 @@
 import { afterAll, expect, it } from 'vitest'
 import { testExchange } from '../test/client'
-import { sessionOf, setGoodsFares } from '../test/scenario'
-import { addGoods, creditFunds, ledgerTotals } from './ledger'
+import { addTrader, sessionOf, setGoodsFares } from '../test/scenario'
+import { ledgerTotals } from './ledger'
 import { insertGoods } from './market'
 
 const CLIENTS = 100
@@ -34,14 +34,13 @@ it('keeps every cent and every unit through 100 members listing, taking and canc
   for (let i = 0; i < CLIENTS; i++) {
     const userId = `6${String(i).padStart(5, '0')}`
     // cash from 500 to about 60,000 yuan and a few units of each goods, some members with none
-    ctx.db.transaction(() => {
-      ctx.db.prepare(`INSERT INTO members (user_id, account, salt, hash) VALUES (?, ?, '', '')`).run(userId, `1360000${String(i).padStart(4, '0')}`)
-      creditFunds(ctx.db, userId, (500 + Math.floor(random() * 60_000)) * 100)
-      for (const g of GOODS) {
-        const amount = (i + g.code.length) % 4 === 0 ? 0 : Math.floor(random() * 60)
-        if (amount > 0) addGoods(ctx.db, userId, g.code, amount, amount * 100)
-      }
-    })()
+    const goods: Record<string, number> = {}
+    const cash = 500 + Math.floor(random() * 60_000)
+    for (const g of GOODS) {
+      const amount = (i + g.code.length) % 4 === 0 ? 0 : Math.floor(random() * 60)
+      if (amount > 0) goods[g.code] = amount
+    }
+    addTrader(ctx, { userId, account: `1360000${String(i).padStart(4, '0')}`, password: null, cash, goods })
     tokens.push(sessionOf(ctx, userId))
   }
 
