@@ -255,6 +255,18 @@ describe('password recovery', () => {
     expect((await s.post('index/client/resetPwd', { ...base, gooYzm: authenticatorCode(secret) })).body.code).toBe('0000')
   })
 
+  it('stops taking authenticator codes after five wrong ones, even the right one, and counts no right one', async () => {
+    const s = await start()
+    const secret = setVerifyMethods(s.exchange.ctx, demo, { sms: false, email: false, authenticator: true })!
+    const reset = (gooYzm: string) => s.post('index/client/resetPwd', { account: demo, password: md5('newpass99'), gooYzm })
+    const wrong = authenticatorCode(secret) === '000000' ? '111111' : '000000'
+    expect((await reset(authenticatorCode(secret))).body.code).toBe('0000')
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await reset(wrong)).body.desc)
+    expect(answers).toEqual(Array(5).fill('谷歌验证码错误'))
+    expect((await reset(authenticatorCode(secret))).body.desc).toMatch(/^谷歌验证码错误次数过多，请.+后再试$/)
+  })
+
   it('refuses a reset for an account without any method', async () => {
     const s = await start()
     setVerifyMethods(s.exchange.ctx, demo, { sms: false, email: false })

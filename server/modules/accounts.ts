@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
+import { waitText } from '../limits'
 import { fieldsOf, text, type Fields } from '../params'
 import { digestMatches, hashDigest, isDigest } from '../passwords'
 import { fundsOf } from './ledger'
@@ -219,6 +220,12 @@ export const accountsModule: ExchangeModule = {
   },
   routes(app, ctx) {
     const { db } = ctx
+    // an authenticator code has a million values: wrong ones are counted per account, like wrong passwords
+    const authenticatorTries = app.createRateLimit({
+      max: ctx.settings.limits.signInFailures,
+      timeWindow: ctx.settings.limits.signInWindowMs,
+      keyGenerator: (req) => `authenticator:${(fieldsOf(req).account ?? '').trim()}`,
+    })
 
     app.post('/index/message/checkUnique', async (req) => {
       const mobile = mobileOf(fieldsOf(req), 'mobiletel')
@@ -320,8 +327,12 @@ export const accountsModule: ExchangeModule = {
       }
       if (security.gooFlag === '0') {
         const given = text(fields, 'gooYzm', '谷歌验证码', { required: true, max: 6 })
+        const tries = await authenticatorTries(req)
+        if (!tries.isAllowed && tries.isExceeded) throw reject(`谷歌验证码错误次数过多，请${waitText(tries.ttl)}后再试`)
+        const right = totpMatches(security.gooSecret, given)
+        if (right) await authenticatorTries(req, { refund: true })
         checks.push(() => {
-          if (!totpMatches(security.gooSecret, given)) throw reject('谷歌验证码错误')
+          if (!right) throw reject('谷歌验证码错误')
           return null
         })
       }
