@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext } from '../context'
 import { reject } from '../envelope'
+import { localDay, localTime } from '../days'
 import type { QuoteRecord } from '../push/hub'
 import {
   addGoods,
@@ -76,14 +77,8 @@ interface Stamp {
   ms: number
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 export function stampOf(at: Date): Stamp {
-  return {
-    date: `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}`,
-    time: `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`,
-    ms: at.getTime(),
-  }
+  return { date: localDay(at), time: localTime(at), ms: at.getTime() }
 }
 
 function maskedAccount(account: string): string {

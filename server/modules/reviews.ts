@@ -22,26 +22,6 @@ export const REVIEW_SWEEP_MS = 5_000
 /** How a reviewer decides one application: approve (a subscription names the approved quantity) or reject with a reason. */
 export type Decision = { approve: true; amount?: number } | { approve: false; remark: string }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** Local date YYYYMMDD of a point in time. */
-export function localDay(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`
-}
-
-/** Local time of day HHMMSS of a point in time. */
-export function localTime(ms: number): string {
-  const d = new Date(ms)
-  return `${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`
-}
-
-/** The day `days` after (or before) a YYYYMMDD day. */
-export function shiftDay(day: string, days: number): string {
-  const d = new Date(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)) + days, 12)
-  return localDay(d.getTime())
-}
-
 /** The status filter of a list: '' and -1 mean every status. */
 export function statusFilter(fields: Fields, key = 'pickStatus'): ReviewStatusCode | null {
   const raw = (fields[key] ?? '').trim()

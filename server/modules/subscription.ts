@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
+import { localDay, shiftDay } from '../days'
 import { fieldsOf, paging, text, type Fields } from '../params'
 import { addGoods, collect, freezeFunds, releaseFunds, spendFrozenFunds } from './ledger'
 import { DEMO_USER_ID } from './members'
@@ -10,8 +11,6 @@ import {
   ReviewStatus,
   applicationRoutes,
   listConditions,
-  localDay,
-  shiftDay,
   startReviewSweep,
   type Decision,
 } from './reviews'
