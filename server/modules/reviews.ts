@@ -2,12 +2,12 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ALL_REVIEW_STATUSES, ReviewStatus, type ReviewStatusCode } from '../../src/protocol'
 import type { ExchangeContext } from '../context'
-import { badRequest, ok } from '../envelope'
+import { badRequest, ok, reject } from '../envelope'
 import { fieldsOf, text, type Fields } from '../params'
 
 /**
- * What subscription and pickup applications share: their review status, the split of today's
- * applications from the history, and the filters of their lists.
+ * What subscription and pickup applications share: their review status, who may withdraw or
+ * decide one, the split of today's applications from the history, and the filters of their lists.
  *
  * Review rule: an application waits REVIEW_AFTER_MS for review; a sweep every REVIEW_SWEEP_MS
  * then decides every application that has waited long enough, oldest first. Each kind of
@@ -21,6 +21,27 @@ export const REVIEW_SWEEP_MS = 5_000
 
 /** How a reviewer decides one application: approve (a subscription names the approved quantity) or reject with a reason. */
 export type Decision = { approve: true; amount?: number } | { approve: false; remark: string }
+
+/** The row id an application number stands for; undefined when it is not one. */
+export function applicationId(positionStr: string): number | undefined {
+  return /^\d{1,12}$/.test(positionStr) ? Number(positionStr) : undefined
+}
+
+type ApplicationState = { user_id: string; status: string }
+
+/** The member's own application, still waiting for review, that they may withdraw. */
+export function withdrawable<T extends ApplicationState>(row: T | undefined, userId: string, missing: string): T {
+  if (!row || row.user_id !== userId) throw reject(missing)
+  if (row.status !== ReviewStatus.pending) throw reject('该申请已处理，不能撤单')
+  return row
+}
+
+/** An application still waiting for review, that a reviewer may decide. */
+export function undecided<T extends ApplicationState>(row: T | undefined, missing: string): T {
+  if (!row) throw reject(missing)
+  if (row.status !== ReviewStatus.pending) throw reject('该申请已处理')
+  return row
+}
 
 /** The status filter of a list: '' and -1 mean every status. */
 export function statusFilter(fields: Fields, key = 'pickStatus'): ReviewStatusCode | null {

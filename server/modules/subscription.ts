@@ -9,9 +9,12 @@ import { BusinessFlag, recordLot } from './positionLots'
 import {
   REVIEW_AFTER_MS,
   ReviewStatus,
+  applicationId,
   applicationRoutes,
   listConditions,
   startReviewSweep,
+  undecided,
+  withdrawable,
   type Decision,
 } from './reviews'
 
@@ -69,10 +72,11 @@ function planRow(db: Database.Database, positionStr: string): PlanRow | undefine
 }
 
 function applyRow(db: Database.Database, positionStr: string): ApplyRow | undefined {
-  if (!/^\d{1,12}$/.test(positionStr)) return undefined
+  const id = applicationId(positionStr)
+  if (id === undefined) return undefined
   return db
     .prepare(`SELECT a.*, g.name FROM purchase_applies a JOIN goods g ON g.code = a.goods_code WHERE a.id = ?`)
-    .get(Number(positionStr)) as ApplyRow | undefined
+    .get(id) as ApplyRow | undefined
 }
 
 function planRecord(row: PlanRow) {
@@ -143,9 +147,7 @@ export function applyFor(
 /** A member withdraws an application still waiting for review; its frozen cash is returned. */
 export function withdrawApplication(db: Database.Database, userId: string, positionStr: string, now = Date.now()): void {
   db.transaction(() => {
-    const row = applyRow(db, positionStr)
-    if (!row || row.user_id !== userId) throw reject('认购申请不存在')
-    if (row.status !== ReviewStatus.pending) throw reject('该申请已处理，不能撤单')
+    const row = withdrawable(applyRow(db, positionStr), userId, '认购申请不存在')
     releaseFunds(db, userId, row.frozen_cents)
     db.prepare(`UPDATE purchase_applies SET status = ?, refuse_amount = amount, decided_ms = ? WHERE id = ?`).run(
       ReviewStatus.withdrawn,
@@ -161,9 +163,7 @@ export function withdrawApplication(db: Database.Database, userId: string, posit
  */
 export function reviewApplication(db: Database.Database, positionStr: string, decision: Decision, now = Date.now()): void {
   db.transaction(() => {
-    const row = applyRow(db, positionStr)
-    if (!row) throw reject('认购申请不存在')
-    if (row.status !== ReviewStatus.pending) throw reject('该申请已处理')
+    const row = undecided(applyRow(db, positionStr), '认购申请不存在')
     if (!decision.approve) {
       releaseFunds(db, row.user_id, row.frozen_cents)
       db.prepare(`UPDATE purchase_applies SET status = ?, refuse_amount = amount, remark = ?, decided_ms = ? WHERE id = ?`).run(
