@@ -16,7 +16,7 @@ import {
   spendFrozenGoods,
 } from './ledger'
 import { ListingOp } from '../../src/protocol'
-import { changeQuote } from './market'
+import { changeQuote, type GoodsRow } from './market'
 import { queueBoard } from './boardOutbox'
 import { memberById } from './members'
 import { BusinessFlag, recordLot } from './positionLots'
@@ -92,14 +92,7 @@ function shownName(db: Database.Database, userId: string, anonymous: boolean): s
   return row.client_name || maskedAccount(row.account)
 }
 
-interface GoodsBand {
-  down_cents: number
-  high_cents: number
-  volume24: number
-  total_cents: number
-  buy_volume: number
-  sale_volume: number
-}
+type GoodsBand = Pick<GoodsRow, 'down_cents' | 'high_cents' | 'volume24' | 'total_cents' | 'buy_volume' | 'sale_volume'>
 
 function goodsBand(db: Database.Database, code: string): GoodsBand {
   const row = db.prepare(`SELECT down_cents, high_cents, volume24, total_cents, buy_volume, sale_volume FROM goods WHERE code = ?`).get(code) as GoodsBand | undefined
