@@ -1,5 +1,5 @@
 import { afterAll, expect, it } from 'vitest'
-import { testExchange } from '../test/client'
+import { testExchange, type TestExchange } from '../test/client'
 import { addTrader, sessionOf, setGoodsFares } from '../test/scenario'
 import { ledgerTotals } from './ledger'
 import { insertGoods } from './market'
@@ -12,7 +12,7 @@ const GOODS = [
   { code: 'C10003', name: '守恒丙', openPrice: 1234.56, lastPrice: 1234.56, volume24: 0, buyVolume: 0, saleVolume: 0 },
 ]
 
-let sim: Awaited<ReturnType<typeof testExchange>> | undefined
+let sim: TestExchange | undefined
 afterAll(async () => sim?.exchange.close())
 
 function lcg(seed: number) {

@@ -42,6 +42,26 @@ export async function testExchange(overrides: SettingsOverrides = {}) {
 export type TestExchange = Awaited<ReturnType<typeof testExchange>>
 
 /**
+ * Simulators for the tests of a file, each closed after the test that started it. Call it before
+ * the file's own afterEach hooks: those then run ahead of the close.
+ */
+export function exchangePerTest() {
+  let current: TestExchange | undefined
+  afterEach(async () => {
+    await current?.exchange.close()
+    current = undefined
+  })
+  return {
+    start: async (overrides: SettingsOverrides = {}): Promise<TestExchange> => (current = await testExchange(overrides)),
+    /** The simulator the running test started. */
+    get sim(): TestExchange {
+      if (!current) throw new Error('this test started no simulator')
+      return current
+    },
+  }
+}
+
+/**
  * A fresh simulator with the demo member signed in for every test of the file that calls it,
  * closed after each test.
  */
