@@ -145,9 +145,11 @@ function endSessions(db: Database.Database, userId: string): void {
   db.prepare(`DELETE FROM sessions WHERE user_id = ?`).run(userId)
 }
 
-function setPassword(db: Database.Database, userId: string, digest: string): void {
+/** A new password ends every session of the member; call it inside the operation's transaction. */
+function replacePassword(db: Database.Database, userId: string, digest: string): void {
   const { salt, hash } = hashDigest(digest)
   db.prepare(`UPDATE members SET salt = ?, hash = ? WHERE user_id = ?`).run(salt, hash, userId)
+  endSessions(db, userId)
 }
 
 function sendCode(ctx: ExchangeContext, channel: Channel, target: string, purpose: PurposeCode): void {
@@ -341,8 +343,7 @@ export const accountsModule: ExchangeModule = {
       const spent = checks.map((check) => check())
       db.transaction(() => {
         for (const id of spent) if (id !== null) spendCode(db, id)
-        setPassword(db, row.user_id, password)
-        endSessions(db, row.user_id)
+        replacePassword(db, row.user_id, password)
       })()
       return ok(null)
     })
@@ -356,10 +357,7 @@ export const accountsModule: ExchangeModule = {
       const row = memberById(db, member.userId)
       if (!(await ctx.hashing.run(() => digestMatches(oldPassword, row)))) throw reject('原密码错误')
       if (oldPassword === password) throw reject('新密码不能与原密码相同')
-      db.transaction(() => {
-        setPassword(db, member.userId, password)
-        endSessions(db, member.userId)
-      })()
+      db.transaction(() => replacePassword(db, member.userId, password))()
       return ok(null)
     })
 
