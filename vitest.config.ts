@@ -1,6 +1,9 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
+// Node 25 and later bring a localStorage of their own, which hides the test DOM's
+const nodeStorageOff = process.allowedNodeEnvironmentFlags.has('--no-experimental-webstorage') ? ['--no-experimental-webstorage'] : []
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -12,6 +15,7 @@ export default mergeConfig(
             name: 'client',
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
+            execArgv: nodeStorageOff,
             server: { deps: { inline: ['vant'] } },
           },
         },

@@ -60,6 +60,37 @@ describe('notices', () => {
     expect(new Set(names).size).toBe(12)
   })
 
+  it('says that a failed first load failed and offers a retry that brings the notices', async () => {
+    app = await suite.open({ path: '/aboutUs' })
+    const { page } = app
+    await page.route('**/index/content/listPubNoticeList**', (route) =>
+      route.fulfill({ json: { code: '999999', desc: '系统繁忙，请稍后再试', data: null, remark: '' } }),
+    )
+    await page.evaluate(() => (location.hash = '#/noticeList'))
+    await page.getByText('加载失败，点击重试').waitFor()
+    await page.getByText('系统繁忙，请稍后再试').waitFor()
+    expect(await page.getByText('暂无数据').count()).toBe(0)
+    await shot(page, 'notice-list-failed')
+    await page.unroute('**/index/content/listPubNoticeList**')
+    await page.getByText('加载失败，点击重试').click()
+    await expect.poll(() => cells(page).count()).toBe(10)
+    expect(await page.getByText('加载失败，点击重试').count()).toBe(0)
+  })
+
+  it('keeps the pull-down on an empty list, and shows the notices that a pull brings', async () => {
+    app = await suite.open({ path: '/aboutUs' })
+    const { page } = app
+    const empty = { json: { code: '0000', desc: '', data: [], remark: '' } }
+    await page.route('**/index/content/listPubNoticeList**', (route) => route.fulfill(empty))
+    await page.evaluate(() => (location.hash = '#/noticeList'))
+    await page.getByText('暂无数据').waitFor()
+    await shot(page, 'notice-list-empty')
+    await page.unroute('**/index/content/listPubNoticeList**')
+    await drag(page, { x: 180, y: 200 }, { x: 180, y: 500 })
+    await expect.poll(() => cells(page).count()).toBeGreaterThanOrEqual(10)
+    expect(await page.getByText('暂无数据').count()).toBe(0)
+  })
+
   it('opens a notice from the list with its id, column and type, and shows its title, time and body', async () => {
     app = await suite.open({ path: '/noticeList' })
     const { page } = app

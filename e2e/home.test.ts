@@ -29,6 +29,11 @@ describe('the home screen', () => {
     await expect.poll(() => page.locator('.banner-img').count()).toBe(3)
     const banners = await page.locator('.banner-img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
     expect(banners.every((src) => src.includes('/index/data/showImg?address=banner/'))).toBe(true)
+    // the indicators sit under the picture, clear of its caption
+    const pictureBottom = await page.locator('.banner-img').first().evaluate((img) => img.getBoundingClientRect().bottom)
+    const dotsTop = await page.locator('.banner-dots').evaluate((dots) => dots.getBoundingClientRect().top)
+    expect(dotsTop).toBeGreaterThanOrEqual(pictureBottom)
+    expect(await page.locator('.banner-dot').count()).toBe(3)
     await expect.poll(() => page.locator('.notice-item').count()).toBe(3)
     expect(await page.locator('.notice-item').first().innerText()).toBe('关于调整部分藏品交易手续费率的公告')
     expect(await page.locator('.shortcut-text').allInnerTexts()).toEqual(['开户', '商品列表', '活动中心', '入金', '出金', '帮助中心', '联系我们'])
@@ -80,6 +85,21 @@ describe('the home screen', () => {
     await page.locator('.notice-content .van-tab', { hasText: '媒体报道' }).click()
     await expect.poll(() => entryTitles(page)).toHaveLength(3)
     expect(asked.at(-1)).toMatchObject({ id: '4', pageNo: '1' })
+  })
+
+  it('says that a column failed to load, and its retry brings the entries', async () => {
+    app = await suite.open({ path: '/aboutUs' })
+    const { page } = app
+    await page.route('**/index/content/listContent**', (route) =>
+      route.fulfill({ json: { code: '999999', desc: '系统繁忙，请稍后再试', data: null, remark: '' } }),
+    )
+    await page.evaluate(() => (location.hash = '#/home'))
+    const column = page.locator('.notice-content')
+    await column.getByText('加载失败，点击重试').waitFor()
+    expect(await column.getByText('暂无数据').count()).toBe(0)
+    await page.unroute('**/index/content/listContent**')
+    await column.getByText('加载失败，点击重试').click()
+    await expect.poll(async () => (await entryTitles(page))[0]).toBe('关于规范会员交易行为的提示')
   })
 
   it('opens a rolling notice with its id, column and type', async () => {

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browserSuite, type AppPage } from './harness'
+import { browserSuite, shot, type AppPage } from './harness'
 import { signedIn, waitForHash } from './flows'
-import { changeQuote, seedGoods } from '../server/modules/market'
-import { SubscriptionKind } from '../server/push/hub'
-import { DEMO_USER_ID } from '../server/modules/members'
+import { seedGoods } from '../server/modules/market'
+import { SubscriptionKind } from '../src/protocol'
+import { addFavourite, changeQuote } from '../server/test/scenario'
 
 const suite = browserSuite({ quoteRate: 0 })
 let app: AppPage
-
 
 const names = (page: Page, pane: string) => page.locator(`${pane} .goods-name`).allTextContents()
 
@@ -23,11 +22,6 @@ async function marketRow(page: Page, code: string): Promise<string[]> {
   }, code)
 }
 
-function addFavourites(codes: string[]) {
-  const insert = suite.exchange.ctx.db.prepare(`INSERT INTO favourites (user_id, code, added_at) VALUES (?, ?, ?)`)
-  codes.forEach((code, i) => insert.run(DEMO_USER_ID, code, i))
-}
-
 describe('the market screen', () => {
   it('fills the table from the push channel and changes one row per single quote', async () => {
     app = await suite.open({ path: '/market' })
@@ -39,7 +33,7 @@ describe('the market screen', () => {
     await expect.poll(async () => (await marketRow(page, '200001'))[0]).toBe('2702.00')
     const before = await marketRow(page, '200001')
 
-    changeQuote(suite.exchange.ctx, '200001', { lastPrice: 2750, volume24: 1999, buyVolume: 401 })
+    changeQuote(suite.exchange, '200001', { lastPrice: 2750, volume24: 1999, buyVolume: 401 })
     await expect.poll(() => marketRow(page, '200001')).toEqual(['2750.00', '1999', before[2], '401', before[4]])
     expect((await marketRow(page, '100001'))[0]).toBe('271.50')
     expect(suite.exchange.ctx.push.connectionCount(SubscriptionKind.market)).toBe(1)
@@ -65,7 +59,7 @@ describe('the market screen', () => {
   })
 
   it('shows the member favourites live, in table order, and opens the board from either table', async () => {
-    addFavourites(['500004', '100002'])
+    for (const code of ['500004', '100002']) addFavourite(suite.exchange, code)
     app = await suite.open()
     const { page } = app
     await signedIn(page, '/market')
@@ -73,7 +67,7 @@ describe('the market screen', () => {
     await page.locator('.self-love .goods-name').first().waitFor()
     expect(await names(page, '.self-love')).toEqual(['安溪铁观音', 'China熊猫银币'])
 
-    changeQuote(suite.exchange.ctx, '500004', { lastPrice: 330 })
+    changeQuote(suite.exchange, '500004', { lastPrice: 330 })
     await expect.poll(() => page.locator('.self-love-row').nth(1).locator('.value-cell').first().textContent()).toBe('330.00')
     await page.waitForTimeout(300)
     await page.screenshot({ path: '/tmp/shots/market-favourites.png' })
@@ -97,6 +91,41 @@ describe('the market screen', () => {
   })
 })
 
+describe('the market table', () => {
+  /** Left edge of every value header and of every row's cell in that column, as the browser lays them out. */
+  const columnEdges = (page: Page) =>
+    page.evaluate(() => {
+      const pane = document.querySelector('.quotation .scroll-inner')!
+      const left = (el: Element) => el.getBoundingClientRect().left
+      const heads = [...pane.querySelectorAll('.head-cell')].map(left)
+      const rows = [...pane.querySelectorAll('.value-row')].map((row) => [...row.querySelectorAll('.value-cell')].map(left))
+      const overflowing = [...pane.querySelectorAll('.value-cell')].filter((cell) => cell.scrollWidth > cell.clientWidth).length
+      return { heads, rows, overflowing }
+    })
+
+  it('keeps every column under its header after eight-digit turnovers arrive in half the rows', async () => {
+    app = await suite.open({ path: '/market' })
+    const { page } = app
+    await waitForHash(page, '/market')
+    await expect.poll(() => names(page, '.quotation')).toHaveLength(seedGoods.length)
+    const before = await columnEdges(page)
+    const changed = seedGoods.filter((_, i) => i % 2 === 0).map((goods) => goods.code)
+    for (const code of changed) changeQuote(suite.exchange.ctx, code, { totalSum: 99_999_999.99, volume24: 99_999_999, buyVolume: 9_999_999 })
+    await expect.poll(async () => (await marketRow(page, changed.at(-1)!))[2]).toBe('99999999.99')
+
+    const after = await columnEdges(page)
+    after.heads.forEach((edge, column) => expect(Math.abs(edge - before.heads[column]!)).toBeLessThanOrEqual(1))
+    for (const cells of after.rows) {
+      cells.forEach((edge, column) => expect(Math.abs(edge - after.heads[column]!)).toBeLessThanOrEqual(1))
+    }
+    // the figures show whole, not cut at the cell's edge
+    expect(after.overflowing).toBe(0)
+    await page.evaluate(() => (document.querySelector('.scroll-block')!.scrollLeft = 400))
+    await shot(page, 'market-long-values')
+    expect(app.problems).toEqual([])
+  })
+})
+
 describe('the market channel', () => {
   it('brings the quotes back about 2 s after the push server returns, on exactly one connection', async () => {
     app = await suite.open({ path: '/market' })
@@ -107,14 +136,14 @@ describe('the market channel', () => {
     await push.close()
     const closedAt = Date.now()
     await push.restart()
-    changeQuote(suite.exchange.ctx, '100001', { lastPrice: 275 })
+    changeQuote(suite.exchange, '100001', { lastPrice: 275 })
     await expect.poll(() => push.connectionCount(SubscriptionKind.market), { timeout: 4000 }).toBe(1)
     const back = Date.now() - closedAt
     expect(back).toBeGreaterThanOrEqual(1800)
     expect(back).toBeLessThan(3500)
     await expect.poll(() => marketRow(page, '100001')).toEqual(expect.arrayContaining(['275.00']))
 
-    changeQuote(suite.exchange.ctx, '100001', { lastPrice: 276 })
+    changeQuote(suite.exchange, '100001', { lastPrice: 276 })
     await expect.poll(() => marketRow(page, '100001')).toEqual(expect.arrayContaining(['276.00']))
     await page.waitForTimeout(2500)
     expect(push.connectionCount()).toBe(1)

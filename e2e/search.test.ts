@@ -2,22 +2,17 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { browserSuite, type AppPage } from './harness'
 import { signedIn, tapTo, waitForHash } from './flows'
-import { DEMO_USER_ID } from '../server/modules/members'
-import { SubscriptionKind } from '../server/push/hub'
+import { SubscriptionKind } from '../src/protocol'
+import { addFavourite, favourites } from '../server/test/scenario'
 
 const suite = browserSuite({ quoteRate: 0 })
 let app: AppPage
-
 
 const field = (page: Page) => page.getByPlaceholder('请输入藏品名称')
 const resultNames = (page: Page) => page.locator('.result-row .goods-name').allTextContents()
 const starOf = (page: Page, name: string) => page.locator('.result-row', { hasText: name }).locator('.star')
 
-function storedFavourites(): string[] {
-  return (suite.exchange.ctx.db.prepare(`SELECT code FROM favourites WHERE user_id = ? ORDER BY added_at`).all(DEMO_USER_ID) as { code: string }[]).map(
-    (row) => row.code,
-  )
-}
+const storedFavourites = () => favourites(suite.exchange)
 
 /** Waits until the search screen holds its first full quote list. */
 async function quotesArrived(page: Page) {
@@ -81,7 +76,7 @@ describe('searching', () => {
 
 describe('favourite stars', () => {
   it('show the member favourites and toggle them on the server', async () => {
-    suite.exchange.ctx.db.prepare(`INSERT INTO favourites (user_id, code, added_at) VALUES (?, ?, 0)`).run(DEMO_USER_ID, '500003')
+    addFavourite(suite.exchange, '500003')
     app = await suite.open()
     const { page } = app
     await signedIn(page, '/search')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browserSuite, type AppPage } from './harness'
-import { hashPath, tapTo, waitForHash } from './flows'
+import { browserSuite, shot, type AppPage } from './harness'
+import { hashPath, signedIn, tapTo, waitForHash } from './flows'
 import { hostCalls, pressBackKey } from './simDevice'
 
 const suite = browserSuite()
@@ -32,6 +32,20 @@ describe('the shell', () => {
     await page.goto(`${suite.exchange.restUrl}index.html`)
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('110.4px')
     await wide.close()
+  })
+
+  it('loads the client compressed', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const encodings = new Map<string, string>()
+    page.on('response', async (response) => {
+      if (/\.(js|css)$/.test(new URL(response.url()).pathname)) encodings.set(response.url(), (await response.allHeaders())['content-encoding'] ?? 'none')
+    })
+    await page.goto(`${suite.exchange.restUrl}index.html`)
+    await page.getByText('首页', { exact: true }).first().waitFor()
+    await context.close()
+    expect(encodings.size).toBeGreaterThan(1)
+    expect(new Set(encodings.values())).toEqual(new Set(['br']))
   })
 
   it('goes back one screen per back-key press with a hint, and quits on a second press within a second', async () => {
@@ -108,8 +122,24 @@ describe('the shell', () => {
     const { page } = app
     await go(page, '/myInvite')
     await page.locator('.van-nav-bar__title', { hasText: '我的推荐码' }).waitFor()
-    await page.waitForTimeout(500)
+    await shot(page, 'placeholder')
     await page.locator('.van-nav-bar__left').click()
     await page.waitForURL('**#/home')
+  })
+
+  it('shows a tab screen still to come with its tab lit and no back arrow', async () => {
+    app = await suite.open()
+    const { page } = app
+    await signedIn(page, '/trade')
+    await waitForHash(page, '/trade')
+    await page.locator('.van-nav-bar__title', { hasText: '交易' }).waitFor()
+    expect(await page.locator('.van-nav-bar__arrow').count()).toBe(0)
+    expect(await page.locator('.van-tabbar-item--active').innerText()).toBe('交易')
+    await shot(page, 'placeholder-tab')
+    await page.getByText('我的', { exact: true }).click()
+    await waitForHash(page, '/mine')
+    await page.locator('.van-nav-bar__title', { hasText: '我的' }).waitFor()
+    expect(await page.locator('.van-tabbar-item--active').innerText()).toBe('我的')
+    expect(app.problems).toEqual([])
   })
 })

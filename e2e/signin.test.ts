@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { browserSuite, type AppPage } from './harness'
 import { demo, hashPath, screenSettled, signInThroughUi, waitForHash } from './flows'
 import { md5 } from '../server/modules/members'
+import { expireSessions } from '../server/test/scenario'
 
 const suite = browserSuite()
 let app: AppPage
@@ -96,7 +97,7 @@ describe('signing in', () => {
     const { page } = app
     await signInThroughUi(page)
     await page.waitForURL('**#/home')
-    suite.exchange.ctx.db.prepare('DELETE FROM sessions').run()
+    expireSessions(suite.exchange)
     const expired = page.waitForResponse((r) => r.url().includes('/index/mchotc/getUserFollowMchotc'))
     await page.getByText('市场', { exact: true }).click()
     await waitForHash(page, '/market')

@@ -308,7 +308,7 @@ describe('HEAD requests', () => {
     ['a list with its query', 'index/content/listColumns?requestNum=2', 200, 'application/json; charset=utf-8'],
   ])('answer %s as its GET does', async (_case, path, status, type) => {
     const s = await start()
-    const [get, head] = await Promise.all(['GET', 'HEAD'].map((method) => fetch(s.exchange.restUrl + path, { method })))
+    const [get, head] = await Promise.all(['GET', 'HEAD'].map((method) => fetch(s.exchange.restUrl + path, { method, headers: { 'accept-encoding': 'identity' } })))
     expect([get?.status, head?.status]).toEqual([status, status])
     expect(head?.headers.get('content-type')).toBe(type)
     expect(head?.headers.get('content-length')).toBe(get?.headers.get('content-length'))

@@ -1,7 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { ExchangeContext, Limits, Settings } from './context'
 import { Code, failure, Failure, reject } from './envelope'
@@ -89,6 +91,14 @@ export async function createExchange(overrides: SettingsOverrides = {}, log: (li
   const app = Fastify({ logger: false, bodyLimit: limits.bodyBytes })
   await installBodyRules(app, limits)
   await installAddressLimits(app, limits)
+  // the client and the larger answers go out compressed, as from any real host; a middling brotli level
+  // keeps compressing on the fly cheap
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
   // The dev server and the hybrid host load the client from another origin; pages of other sites may not call in.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin

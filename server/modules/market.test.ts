@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testExchange } from '../test/client'
-import { createMember, md5 } from './members'
+import { addMember } from '../test/scenario'
 import { changeQuote, quoteOf, randomMove, seedGoods } from './market'
 
 type Sim = Awaited<ReturnType<typeof testExchange>>
@@ -18,7 +18,7 @@ const OTHER = { userId: '880002', account: '13900005678', password: 'other-pass'
 
 /** The demo member and a second member, both signed in. */
 async function twoMembers(s: Sim) {
-  createMember(s.exchange.ctx.db, { userId: OTHER.userId, account: OTHER.account, passwordDigest: md5(OTHER.password) })
+  addMember(s.exchange, OTHER)
   return {
     demo: await s.signIn(),
     other: await s.signIn(OTHER.account, OTHER.password),

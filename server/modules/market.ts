@@ -194,6 +194,23 @@ function riseFallData(db: Database.Database) {
   return allQuotes(db).map((quote) => ({ otcCode: quote.otcCode, upDownPTC: quote.upDownPTC }))
 }
 
+/** False for a goods the exchange does not list; adding a favourite twice keeps the first. */
+export function addFavourite(db: Database.Database, userId: string, code: string): boolean {
+  if (!goodsRow(db, code)) return false
+  db.prepare(`INSERT OR IGNORE INTO favourites (user_id, code, added_at) VALUES (?, ?, ?)`).run(userId, code, Date.now())
+  return true
+}
+
+/** A member's favourites, in the order added. */
+export function favouritesOf(db: Database.Database, userId: string): { mchotccode: string; mchotcname: string }[] {
+  return db
+    .prepare(
+      `SELECT f.code AS mchotccode, g.name AS mchotcname FROM favourites f JOIN goods g ON g.code = f.code
+       WHERE f.user_id = ? ORDER BY f.added_at, f.rowid`,
+    )
+    .all(userId) as { mchotccode: string; mchotcname: string }[]
+}
+
 const FAVOURITE_DENIED = '不能查看或修改他人的自选'
 
 /** The session's member; a `userId` naming someone else is refused. */
@@ -240,21 +257,13 @@ export const marketModule: ExchangeModule = {
     app.get('/index/ldQuot/getAllCodes', async () => ok(goodsCodes(db)))
 
     app.get('/index/mchotc/getUserFollowMchotc', async (req) => {
-      const userId = favouriteOwner(ctx, req)
-      const rows = db
-        .prepare(
-          `SELECT f.code AS mchotccode, g.name AS mchotcname FROM favourites f JOIN goods g ON g.code = f.code
-           WHERE f.user_id = ? ORDER BY f.added_at, f.rowid`,
-        )
-        .all(userId)
-      return ok(rows)
+      return ok(favouritesOf(db, favouriteOwner(ctx, req)))
     })
 
     app.get('/index/mchotc/insertUserFollowMchotc', async (req) => {
       const userId = favouriteOwner(ctx, req)
       const code = text(fieldsOf(req), 'mchotccode', '商品代码', { required: true, max: 64 })
-      if (!goodsRow(db, code)) throw reject('商品不存在')
-      db.prepare(`INSERT OR IGNORE INTO favourites (user_id, code, added_at) VALUES (?, ?, ?)`).run(userId, code, Date.now())
+      if (!addFavourite(db, userId, code)) throw reject('商品不存在')
       return ok(null)
     })
 

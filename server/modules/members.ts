@@ -129,6 +129,15 @@ export function openSession(db: Database.Database, userId: string, ttlMs: number
   return token
 }
 
+/** The session stays stored but stale, so its next use meets the expiry path. */
+export function expireSession(db: Database.Database, token: string): void {
+  db.prepare(`UPDATE sessions SET expires_at = 0 WHERE token = ?`).run(tokenKey(token))
+}
+
+export function expireMemberSessions(db: Database.Database, userId: string): void {
+  db.prepare(`UPDATE sessions SET expires_at = 0 WHERE user_id = ?`).run(userId)
+}
+
 export const DEMO_USER_ID = '880001'
 
 export const membersModule: ExchangeModule = {

@@ -1,9 +1,10 @@
 import { createExchange, defaultSettings, type Exchange, type SettingsOverrides } from '../exchange'
 import { md5 } from '../modules/members'
+import { EnvelopeCode, type Envelope } from '../../src/protocol'
 
 export interface Answer {
   status: number
-  body: { code: string; desc: string; data: unknown; remark: string }
+  body: Envelope
 }
 
 /** A simulator on free ports with a fresh database, and a tiny form-posting client for it. */
@@ -31,7 +32,7 @@ export async function testExchange(overrides: SettingsOverrides = {}) {
   /** Signs a member in (the demo member by default) and returns the session token. */
   async function signIn(account = defaultSettings.demoAccount, password = defaultSettings.demoPassword): Promise<string> {
     const answer = await call('POST', 'newAppLogin', { account, password: md5(password), visitType: 'mobile', username: account })
-    if (answer.body.code !== '0000') throw new Error(`sign-in failed: ${answer.body.desc}`)
+    if (answer.body.code !== EnvelopeCode.ok) throw new Error(`sign-in failed: ${answer.body.desc}`)
     return answer.body.remark
   }
   return { exchange, lines, call, signIn, get: (p: string, q?: Record<string, string>, t?: string) => call('GET', p, q, t), post: (p: string, q?: Record<string, string>, t?: string) => call('POST', p, q, t) }

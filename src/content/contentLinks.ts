@@ -1,6 +1,6 @@
 import type { LocationQuery, LocationQueryRaw } from 'vue-router'
 import type { AppLink } from '@/frame/navigation'
-import { RouteName } from '@/frame/routes'
+import { RouteName } from '@/frame/routeNames'
 import type { ContentId } from '@/frame/services/contentApi'
 
 /** Column type of an article column; every other value is a notice column. */

@@ -2,8 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
-import { BACK_KEY_HINT, createBackKeyRule, installSignInGuard, rightSwipeAction, routerTo } from './navigation'
-import { buildRoutes, routeTable } from './routes'
+import { BACK_KEY_HINT, createBackKeyRule, installSignInGuard, rightSwipeAction, routerTo, signInReturnPath, toSignIn } from './navigation'
+import { buildRoutes, RouteName, routeTable } from './routes'
 import { useTestStore } from './store'
 
 const Blank = defineComponent({ render: () => null })
@@ -18,15 +18,25 @@ function guardedRouter(): Router {
 beforeEach(() => setActivePinia(createPinia()))
 
 describe('navigation table', () => {
-  it('holds all 41 screens, each loaded lazily, with the sign-in flags', () => {
+  it('holds all 41 screens, each but the first loaded lazily, with the sign-in flags', () => {
     expect(routeTable).toHaveLength(41)
     const routes = buildRoutes().filter((r) => r.name)
-    expect(routes.every((r) => typeof r.component === 'function')).toBe(true)
+    expect(routes.filter((r) => typeof r.component !== 'function').map((r) => r.name)).toEqual(['home'])
     const guarded = routeTable.filter((e) => e.auth).map((e) => e.name)
     expect(guarded).toContain('trade')
     expect(guarded).not.toContain('identifyUser')
     expect(guarded).not.toContain('myInvite')
     expect(guarded).toHaveLength(24)
+  })
+
+  it('is composed of the feature folders in navigation order, every route name once', () => {
+    expect(routeTable.map((e) => e.name)).toEqual(Object.values(RouteName))
+    expect(routeTable.filter((e) => e.tab !== undefined).map((e) => [e.name, e.tab])).toEqual([
+      ['home', 0],
+      ['market', 1],
+      ['mine', 3],
+      ['trade', 2],
+    ])
   })
 
   it('opens home for the empty path', async () => {
@@ -68,6 +78,27 @@ describe('sign-in guard', () => {
     const router = guardedRouter()
     await router.push('/gpTrade?tab=1')
     expect(router.currentRoute.value.fullPath).toBe('/gpTrade?tab=1')
+  })
+})
+
+describe('the sign-in address', () => {
+  it('is the sign-in screen with the return path, for the guard and screens alike', async () => {
+    expect(toSignIn('/search')).toEqual({ name: 'login', query: { returnUrl: '/search' } })
+    const router = guardedRouter()
+    await router.push(toSignIn('/trade'))
+    expect(router.currentRoute.value.fullPath).toBe('/login?returnUrl=/trade')
+  })
+
+  it.each([
+    [{ returnUrl: '/trade' }, '/trade'],
+    [{ returnUrl: '/gpTrade?tab=1' }, '/gpTrade?tab=1'],
+    [{}, '/'],
+    [{ returnUrl: '' }, '/'],
+    [{ returnUrl: 'https://evil.example/' }, '/'],
+    [{ returnUrl: '//evil.example/' }, '/'],
+    [{ returnUrl: ['/a', '/b'] }, '/'],
+  ])('after signing in with %j the member lands on %s', (query, path) => {
+    expect(signInReturnPath(query)).toBe(path)
   })
 })
 

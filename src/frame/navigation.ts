@@ -1,23 +1,17 @@
 import { ref } from 'vue'
 import {
-  createRouter,
-  createWebHashHistory,
   type LocationQuery,
   type LocationQueryRaw,
   type RouteLocationRaw,
   type Router,
 } from 'vue-router'
-import { buildRoutes, RouteName, type RouteNameValue } from './routes'
+import { RouteName, type RouteNameValue } from './routeNames'
 import { useTestStore } from './store'
 
 export type TransitionName = 'slide-forward' | 'slide-back'
 
 /** Name of the transition of the screen change under way. */
 export const transitionName = ref<TransitionName>('slide-forward')
-
-export function createAppRouter(): Router {
-  return createRouter({ history: createWebHashHistory(), routes: buildRoutes() })
-}
 
 /** Marks a change that a history back move caused, so it animates backwards. */
 export function installBackMoveMarker(router: Router): void {

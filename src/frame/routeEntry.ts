@@ -9,8 +9,8 @@ export interface RouteEntry {
   name: RouteNameValue
   /** Whether the screen requires sign-in. */
   auth: boolean
-  /** None yet: the screen shows a titled placeholder. */
-  component?: LazyScreen
+  /** Lazy, but for the first screen; none yet: the screen shows a titled placeholder. */
+  component?: LazyScreen | RouteComponent
   /** Nav-bar title of a screen that is not built yet. */
   title?: string
   /** Index of the screen's tab in the tab bar, for the four tab screens. */

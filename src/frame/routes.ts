@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router'
+import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router'
 import { accountsRoutes } from '@/accounts/routes'
 import { contentRoutes } from '@/content/routes'
 import { fundsRoutes } from '@/funds/routes'
@@ -54,4 +54,8 @@ export function buildRoutes(): RouteRecordRaw[] {
       }),
     ),
   ]
+}
+
+export function createAppRouter(): Router {
+  return createRouter({ history: createWebHashHistory(), routes: buildRoutes() })
 }

@@ -21,7 +21,10 @@ export function whenHostReady(): void {
       (version) => {
         installedVersion.value = version
       },
-      () => undefined,
+      (reason: unknown) => {
+        // without the installed version there is no update check; the app works on
+        console.warn('installed version unknown', reason)
+      },
     )
   }
   if (runtime.isReady()) step()

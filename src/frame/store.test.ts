@@ -79,3 +79,40 @@ describe('signed in', () => {
     expect(store.applyData).toEqual({ goodsCode: 'A1' })
   })
 })
+
+describe('sign-in and sign-out', () => {
+  it('a sign-in keeps the member in memory and in local storage, the token in memory only', () => {
+    const store = freshStore()
+    store.signIn(member, 'tok-1')
+    expect(store.isSignedIn).toBe(true)
+    expect(store.userInfo).toEqual(member)
+    expect(store.session).toBe('tok-1')
+    expect(JSON.parse(localStorage.getItem(StorageKey.userInfo) ?? 'null')).toEqual(member)
+    expect(localStorage.getItem(StorageKey.session)).toBeNull()
+    expect(JSON.stringify({ ...localStorage })).not.toContain('tok-1')
+  })
+
+  it('a sign-out forgets the member and the token in memory and in local storage, and keeps the dictionary', () => {
+    localStorage.setItem(StorageKey.dictData, JSON.stringify(dict))
+    localStorage.setItem(StorageKey.account, '13900001234')
+    const store = freshStore()
+    store.signIn(member, 'tok-1')
+    store.signOut()
+    expect(store.isSignedIn).toBe(false)
+    expect(store.userInfo).toEqual({})
+    expect(store.session).toBe('')
+    expect(localStorage.getItem(StorageKey.userInfo)).toBeNull()
+    expect(store.dictData).toEqual(dict)
+    expect(localStorage.getItem(StorageKey.dictData)).not.toBeNull()
+    expect(localStorage.getItem(StorageKey.account)).toBe('13900001234')
+  })
+
+  it('a new sign-in after a sign-out replaces the old member', () => {
+    const store = freshStore()
+    store.signIn(member, 'tok-1')
+    store.signOut()
+    store.signIn({ userId: '880002' }, 'tok-2')
+    expect(store.userInfo).toEqual({ userId: '880002' })
+    expect(store.session).toBe('tok-2')
+  })
+})

@@ -149,11 +149,21 @@ export function usePagedList<T, P = undefined>(options: PagedListOptions<T, P>):
     refreshing.value = false
   }
 
+  /**
+   * The next local page, shown a microtask later: the indicator goes up and down like a request's,
+   * so Vant List sees its load end and checks again whether the page fills the screen.
+   */
+  async function loadLocal(source: LocalPagesOptions<T>['source'], page: number): Promise<void> {
+    const mine = generation
+    state.value = 'loading'
+    await Promise.resolve()
+    if (mine === generation) showLocal(source, page)
+  }
+
   function loadMore(): Promise<void> {
     if (state.value === 'loading' || state.value === 'done' || halted) return Promise.resolve()
     if (remote) return loadRemote(remote, pageNo.value + 1)
-    showLocal((options as LocalPagesOptions<T>).source, pageNo.value + 1)
-    return Promise.resolve()
+    return loadLocal((options as LocalPagesOptions<T>).source, pageNo.value + 1)
   }
 
   function reload(opts: ReloadOptions = {}): Promise<void> {

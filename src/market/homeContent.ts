@@ -1,6 +1,6 @@
 import { ARTICLE_COLUMN_TYPE, NOTICE_COLUMN_TYPE } from '@/content/contentLinks'
 import type { AppLink } from '@/frame/navigation'
-import { RouteName } from '@/frame/routes'
+import { RouteName } from '@/frame/routeNames'
 import type { ContentId } from '@/frame/services/contentApi'
 import type { ContentItem } from './homeApi'
 

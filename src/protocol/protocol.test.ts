@@ -45,7 +45,7 @@ const listing = (positionStr = 'P1', extra: Partial<Record<keyof ListingRecord, 
   ...extra,
 })
 
-const change = (opType: string, positionStr = 'P1', otcProp = 'LB') => ({ ...listing(positionStr), otcProp, opType }) as ListingChange
+const change = (opType: string, positionStr = 'P1', otcProp = 'LB'): ListingChange => ({ ...(listing(positionStr) as ListingRecord), otcProp, opType })
 
 const frame = (type: unknown, content: unknown) => JSON.stringify({ type, content })
 

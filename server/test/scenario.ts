@@ -1,0 +1,5 @@
+// What tests do to the simulator, through its own functions rather than its tables.
+// Each area has its own file under scenario/; a new area adds a file and one line here.
+export * from './scenario/target'
+export * from './scenario/members'
+export * from './scenario/market'
