@@ -12,6 +12,8 @@ export async function signInThroughUi(page: Page, account = demo.account, passwo
 
 /** Signs the demo member in from any screen, landing on the given path. */
 export async function signedIn(page: Page, path = '/home'): Promise<void> {
+  // the app's own first route change must not overwrite the one made here
+  await page.waitForFunction(() => /^#\/\w/.test(location.hash))
   await page.evaluate((target) => {
     location.hash = `#/login?returnUrl=${encodeURIComponent(target)}`
   }, path)

@@ -85,11 +85,11 @@ describe('the shell', () => {
   it('opens the personal centre on a right swipe from identity verification', async () => {
     app = await suite.open()
     const { page } = app
-    await go(page, '/identifyUser')
-    await page.waitForTimeout(500)
+    // the verification screen shows a member's own stage, so it opens signed in
+    await signedIn(page, '/identifyUser')
+    await page.getByText('身份认证成功').waitFor()
     await drag(page, { x: 40, y: 300 }, { x: 200, y: 310 })
-    // the personal centre needs sign-in, so the guard takes over
-    await waitForHash(page, '/login', { returnUrl: '/mine' })
+    await waitForHash(page, '/mine')
   })
 
   it('slides a forward move in from the right and a back move in from the left', async () => {

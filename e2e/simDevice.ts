@@ -8,6 +8,9 @@ export interface SimDeviceOptions {
   downloadTotal?: number
   installSucceeds?: boolean
   albumSucceeds?: boolean
+  /** The error code an album refusal carries (-3310 or 8: no access to the album). */
+  albumErrorCode?: number
+  bitmapSucceeds?: boolean
 }
 
 export interface HostCall {
@@ -76,10 +79,12 @@ export async function installSimDevice(page: Page, options: SimDeviceOptions = {
       },
       saveBitmap: (dataUrl: string, fileName: string) => {
         record('saveBitmap', fileName, dataUrl.slice(0, 22))
+        if (opts.bitmapSucceeds === false) return Promise.reject(new Error('bitmap not written'))
         return Promise.resolve(`/sdcard/Pictures/${fileName}`)
       },
       saveToAlbum: (file: string) => {
         record('saveToAlbum', file)
+        if (opts.albumErrorCode !== undefined) return Promise.reject({ code: opts.albumErrorCode, message: 'album refused' })
         return opts.albumSucceeds === false ? Promise.reject(new Error('album refused')) : Promise.resolve()
       },
       dial: (number: string) => record('dial', number),

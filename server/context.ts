@@ -19,6 +19,10 @@ export interface Settings {
   demoAccount: string
   /** Further origins whose pages may call the REST interface. */
   allowedOrigins: string[]
+  /** Folder of uploaded ID photos; '' gives each run a temporary folder of its own. */
+  uploadDir: string
+  /** How long an identity application waits before the simulator reviews it. */
+  reviewDelayMs: number
   /** Address the simulator names in its answers (picture links); the printed address when unset. */
   publicUrl?: string
   limits: Limits

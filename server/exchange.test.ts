@@ -29,6 +29,7 @@ describe('a database on disk', () => {
     expect(members).toBeGreaterThan(0)
     first.ctx.db.prepare('DELETE FROM favourites').run()
     first.ctx.db.prepare('DELETE FROM positions').run()
+    for (const table of ['position_lots', 'purchase_applies', 'purchase_plans', 'placements', 'pickups']) first.ctx.db.prepare(`DELETE FROM ${table}`).run()
     first.ctx.db.prepare('DELETE FROM goods').run()
     await first.close()
 

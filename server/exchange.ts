@@ -24,6 +24,8 @@ export const defaultSettings: Settings = {
   demoPassword: 'fenghe2026',
   demoAccount: '13900001234',
   allowedOrigins: [],
+  uploadDir: '',
+  reviewDelayMs: 15_000,
   limits: defaultLimits,
 }
 

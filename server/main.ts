@@ -14,6 +14,8 @@ const exchange = await createExchange({
   quoteRate: Number(env.EXCHANGE_QUOTE_RATE ?? defaultSettings.quoteRate),
   demoAccount: env.EXCHANGE_DEMO_ACCOUNT ?? defaultSettings.demoAccount,
   demoPassword: env.EXCHANGE_DEMO_PASSWORD ?? defaultSettings.demoPassword,
+  uploadDir: env.EXCHANGE_UPLOADS ?? `${root}.data/uploads`,
+  reviewDelayMs: Number(env.EXCHANGE_REVIEW_DELAY_MS ?? defaultSettings.reviewDelayMs),
   allowedOrigins: (env.EXCHANGE_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   publicUrl: env.EXCHANGE_PUBLIC_URL || undefined,
   limits: parseLimits(env.EXCHANGE_LIMITS),

@@ -3,6 +3,25 @@ import { membersModule } from './members'
 import { contentModule } from './content'
 import { marketModule } from './market'
 import { ledgerModule } from './ledger'
+import { positionLotsModule } from './positionLots'
+import { subscriptionModule } from './subscription'
+import { placementModule } from './placement'
+import { pickupModule } from './pickup'
+import { verificationModule } from './verification'
+import { bankingModule } from './banking'
+import { fundsModule } from './funds'
 
 /** Every module of the exchange, in migration order. */
-export const modules: ExchangeModule[] = [membersModule, marketModule, ledgerModule, contentModule]
+export const modules: ExchangeModule[] = [
+  membersModule,
+  marketModule,
+  ledgerModule,
+  contentModule,
+  positionLotsModule,
+  subscriptionModule,
+  placementModule,
+  pickupModule,
+  verificationModule,
+  bankingModule,
+  fundsModule,
+]

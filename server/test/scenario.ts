@@ -3,3 +3,6 @@
 export * from './scenario/target'
 export * from './scenario/members'
 export * from './scenario/market'
+export * from './scenario/subscription'
+export * from './scenario/pickup'
+export * from './scenario/funds'

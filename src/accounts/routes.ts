@@ -10,6 +10,6 @@ export const accountsRoutes: readonly RouteEntry[] = [
   { path: '/myInvite', name: RouteName.myInvite, auth: false, title: '我的推荐码' },
   { path: '/baseInfo', name: RouteName.baseInfo, auth: true, title: '个人信息' },
   { path: '/security', name: RouteName.security, auth: true, title: '安全中心' },
-  { path: '/identifyUser', name: RouteName.identifyUser, auth: false, title: '身份认证' },
+  { path: '/identifyUser', name: RouteName.identifyUser, auth: false, title: '身份认证', component: () => import('./IdentifyUser.vue') },
   { path: '/modifyPwd', name: RouteName.modifyPwd, auth: true, title: '修改密码' },
 ]

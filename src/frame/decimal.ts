@@ -103,10 +103,38 @@ export function tenThousandsText(value: Scaled, inclusive: boolean): string | un
   return `${fixedText(roundScaled(whole, 2, 'round'))}万`
 }
 
+/** The exact product of two decimal values. */
+export function multiplyScaled(a: Scaled, b: Scaled): Scaled {
+  const units = a.units * b.units
+  return { negative: units !== 0n && a.negative !== b.negative, units, scale: a.scale + b.scale }
+}
+
+/** 1 + the value, exactly; undefined when it does not read as a number. */
+export function onePlus(value: unknown): Scaled | undefined {
+  const read = readDecimal(value)
+  if (!read) return undefined
+  const signed = (read.negative ? -read.units : read.units) + pow10(read.scale)
+  return { negative: signed < 0n, units: signed < 0n ? -signed : signed, scale: read.scale }
+}
+
 /** The value with exactly `decimals` decimals, halves away from zero; '' when it does not read as a number. */
 export function roundDecimal(value: number | string, decimals: number): string {
   const read = readDecimal(value)
   if (!read) return ''
   const places = Number.isFinite(decimals) ? Math.max(0, Math.trunc(decimals)) : 0
   return fixedText(roundScaled(read, places, 'round'))
+}
+
+/** The exact sum of numbers or decimal texts; a value that does not read as a number counts as 0. */
+export function sumDecimals(values: readonly unknown[]): Scaled {
+  let total = ZERO
+  for (const value of values) {
+    const read = readDecimal(value)
+    if (!read) continue
+    const scale = Math.max(total.scale, read.scale)
+    const signed = (v: Scaled) => (v.negative ? -v.units : v.units) * pow10(scale - v.scale)
+    const units = signed(total) + signed(read)
+    total = { negative: units < 0n, units: units < 0n ? -units : units, scale }
+  }
+  return total
 }

@@ -8,5 +8,5 @@ export const marketRoutes: readonly RouteEntry[] = [
   { path: '/home', name: RouteName.home, auth: false, component: Home, tab: 0 },
   { path: '/market', name: RouteName.market, auth: false, component: () => import('./Market.vue'), tab: 1 },
   { path: '/search', name: RouteName.search, auth: false, component: () => import('./Search.vue') },
-  { path: '/stockDetail', name: RouteName.stockDetail, auth: true, title: '持仓明细' },
+  { path: '/stockDetail', name: RouteName.stockDetail, auth: true, component: () => import('./StockDetail.vue') },
 ]

@@ -2,3 +2,4 @@
 export * from './envelope'
 export * from './push'
 export * from './trade'
+export * from './review'

@@ -10,7 +10,7 @@ export const tradeRoutes: readonly RouteEntry[] = [
   { path: '/orderQuery', name: RouteName.orderQuery, auth: true, title: '查询' },
   { path: '/detailList', name: RouteName.detailList, auth: true, title: '我的成交' },
   { path: '/businessDetail', name: RouteName.businessDetail, auth: true, title: '成交详情' },
-  { path: '/purchaseApply', name: RouteName.purchaseApply, auth: true, title: '认购' },
-  { path: '/apply', name: RouteName.apply, auth: true, title: '申请' },
-  { path: '/placementQuery', name: RouteName.placementQuery, auth: true, title: '配售查询' },
+  { path: '/purchaseApply', name: RouteName.purchaseApply, auth: true, component: () => import('./PurchaseApply.vue') },
+  { path: '/apply', name: RouteName.apply, auth: true, component: () => import('./Apply.vue') },
+  { path: '/placementQuery', name: RouteName.placementQuery, auth: true, component: () => import('./PlacementQuery.vue') },
 ]

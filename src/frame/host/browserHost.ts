@@ -33,7 +33,7 @@ export function createBrowserHost(win: Window = window): HostRuntime {
     saveToAlbum(file) {
       const link = win.document.createElement('a')
       link.href = file
-      link.download = 'qrcode.png'
+      link.download = '二维码.png'
       link.click()
       return Promise.resolve()
     },

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import { browserSuite, shot } from './harness'
+import { demo, waitForHash } from './flows'
+import { photo, signInAs, toastText } from './fundsFlows'
+import { decideReview, memberAt } from '../server/test/scenario'
+import { PhotoStatus } from '../server/modules/accountStatus'
+
+const suite = browserSuite({ reviewDelayMs: 60 * 60 * 1000 }, { cleanConsole: true })
+let nextId = 770000
+
+function requestsTo(page: import('playwright-core').Page, pattern: RegExp): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (pattern.test(path)) seen.push(path)
+  })
+  return seen
+}
+
+describe('real-name verification', () => {
+  it('sends a signed-out visitor to sign-in instead of claiming success', async () => {
+    const { page } = await suite.open({ path: '/identifyUser' })
+    await waitForHash(page, '/login', { returnUrl: '/identifyUser' })
+    expect(await page.getByText('身份认证成功').count()).toBe(0)
+  })
+
+  it('empties a wrong ID number, refuses a photo over 5 MB before any request, and replaces a photo by delete then upload', async () => {
+    const m = memberAt(suite.exchange.ctx, String(nextId++))
+    const { page } = await suite.open()
+    await signInAs(page, m.account, m.password, '/identifyUser')
+    const next = page.getByRole('button', { name: '下一步' })
+    expect(await next.isDisabled()).toBe(true)
+    await page.getByPlaceholder('姓名').fill('王小禾')
+    await page.getByPlaceholder('证件号').fill('12345')
+    await page.getByPlaceholder('姓名').click()
+    await page.getByText('请输入正确证件号码').waitFor()
+    expect(await page.getByPlaceholder('证件号').inputValue()).toBe('')
+    expect(await next.isDisabled()).toBe(true)
+    await page.getByPlaceholder('证件号').fill('330106199003071236')
+    await next.click()
+
+    const calls = requestsTo(page, /deleteFile|uploadFile/)
+    const input = page.locator('.van-uploader input[type=file]').first()
+    await input.setInputFiles(photo('big.png', 5 * 1024 * 1024 + 1))
+    await toastText(page, '图片大小5M以内')
+    await page.waitForTimeout(300)
+    expect(calls).toEqual([])
+    await input.setInputFiles(photo('exact.png', 5 * 1024 * 1024))
+    await page.locator('img[data-slot=uFile][data-uploaded=true]').waitFor()
+    await input.setInputFiles(photo('again.png'))
+    await expect.poll(() => calls.length).toBe(4)
+    await page.locator('img[data-slot=uFile][data-uploaded=true]').waitFor()
+    expect(calls).toEqual(['/index/client/deleteFile', '/index/client/uploadFile', '/index/client/deleteFile', '/index/client/uploadFile'])
+    expect(await page.getByRole('button', { name: '提交' }).isDisabled()).toBe(true)
+    await shot(page, 'identity-one-photo')
+  })
+
+  it('re-applies after a rejection through the re-application, then shows the verified name and masked number', async () => {
+    const m = memberAt(suite.exchange.ctx, String(nextId++), PhotoStatus.rejected)
+    const { page } = await suite.open()
+    await signInAs(page, m.account, m.password, '/identifyUser')
+    await page.getByText('审核失败，请重新审核').waitFor()
+    await shot(page, 'identity-fail')
+    await page.getByRole('button', { name: '重新审核' }).click()
+    await page.getByPlaceholder('姓名').fill('王小禾')
+    await page.getByPlaceholder('证件号').fill('330106199003071236')
+    await page.getByRole('button', { name: '下一步' }).click()
+    const inputs = page.locator('.van-uploader input[type=file]')
+    for (const [index, slot] of ['uFile', 'ufFile', 'handFile'].entries()) {
+      await inputs.nth(index).setInputFiles(photo(`${slot}.png`))
+      await page.locator(`img[data-slot=${slot}][data-uploaded=true]`).waitFor()
+    }
+    const applied = page.waitForRequest((r) => r.method() === 'POST' && /identifyUser|VerifyPhotoApply/.test(r.url()))
+    await page.getByRole('button', { name: '提交' }).click()
+    expect(new URL((await applied).url()).pathname).toBe('/index/client/VerifyPhotoApply')
+    await page.getByText('正在审核中，请耐心等待...').waitFor()
+
+    decideReview(suite.exchange.ctx, m.userId, true)
+    await signInAs(page, m.account, m.password, '/identifyUser')
+    await page.getByText('身份认证成功').waitFor()
+    const values = await page.locator('input[readonly]').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))
+    expect(values).toEqual(['王小禾', '3301 **** **** 1236'])
+    await shot(page, 'identity-success')
+  })
+
+  it('sends an unverified member from signing and binding to verification after the reminder', async () => {
+    const m = memberAt(suite.exchange.ctx, String(nextId++), PhotoStatus.underReview)
+    const { page } = await suite.open()
+    for (const path of ['/sign', '/bindCard']) {
+      await signInAs(page, m.account, m.password, path)
+      await page.locator('.van-dialog').getByText('请先进行身份认证').waitFor()
+      expect(await page.locator('.van-dialog__header').textContent()).toBe('签约提醒')
+      await page.locator('.van-dialog').getByRole('button').click()
+      await waitForHash(page, '/identifyUser')
+      await page.getByText('正在审核中，请耐心等待...').waitFor()
+    }
+  })
+})
+
+describe('a record without an account status', () => {
+  it('asks for the member record again instead of showing success with empty fields', async () => {
+    const { page } = await suite.open()
+    await page.route('**/newAppLogin', async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: Record<string, unknown> }
+      body.data.photoStatus = ''
+      await route.fulfill({ response, json: body })
+    })
+    const asked = page.waitForRequest((r) => r.url().endsWith('/index/client/messageQuery'))
+    await signInAs(page, demo.account, demo.password, '/identifyUser')
+    await asked
+    await page.getByText('身份认证成功').waitFor()
+    const values = await page.locator('input[readonly]').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))
+    expect(values).toEqual(['林枫', '3101 **** **** 1234'])
+  })
+})

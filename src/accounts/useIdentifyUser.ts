@@ -1,0 +1,107 @@
+import { onMounted, reactive, ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { closeToast, showLoadingToast } from 'vant'
+import { isApiError } from '@/frame/apiClient'
+import { failToast, successToast } from '@/frame/feedback'
+import { openLink, toSignIn } from '@/frame/navigation'
+import { RouteName } from '@/frame/routeNames'
+import { loginApi } from '@/frame/services/loginApi'
+import { StorageKey } from '@/frame/storageKeys'
+import { useTestStore } from '@/frame/store'
+import { useSubmit } from '@/frame/useSubmit'
+import { identifyUserApi } from './identifyUserApi'
+import { allUploaded, emptySlots, maskIdNo, replacePhoto, slotReducer, stageOf, type PhotoSlot, type Stage } from './identifyUserModel'
+
+export const SUBMITTED = '提交成功'
+export const UPLOADING = '上传中...'
+
+/** The verification screen: its stage from the account status, the form, the three photos and the application. */
+export function useIdentifyUser() {
+  const store = useTestStore()
+  const router = useRouter()
+  const stage = ref<Stage | 'unknown' | 'loading'>('loading')
+  const form = reactive({ clientName: '', idKind: 0 as const, idNo: '' })
+  const shown = reactive({ clientName: '', idNo: '' })
+  const slots = ref<PhotoSlot[]>(emptySlots())
+  const reapply = ref(false)
+
+  function enter(next: Stage): void {
+    stage.value = next
+    if (next === 'success') {
+      shown.clientName = store.userInfo.clientName ?? ''
+      shown.idNo = maskIdNo(store.userInfo.idNo)
+    }
+  }
+
+  /** An empty or unknown status is no verdict: the member record is asked for again. */
+  async function open(): Promise<void> {
+    const known = stageOf(store.userInfo.photoStatus)
+    if (known) return enter(known)
+    if (!store.isSignedIn) {
+      void router.replace(toSignIn(router.currentRoute.value.path))
+      return
+    }
+    stage.value = 'loading'
+    try {
+      const user = await loginApi.getUserInfo()
+      store.setUserInfo(user)
+      localStorage.setItem(StorageKey.userInfo, JSON.stringify(user))
+    } catch (error) {
+      if (!isApiError(error)) throw error
+      if (!store.isSignedIn) {
+        void router.replace(toSignIn(router.currentRoute.value.path))
+        return
+      }
+    }
+    const refreshed = stageOf(store.userInfo.photoStatus)
+    if (refreshed) enter(refreshed)
+    else stage.value = 'unknown'
+  }
+
+  function update(name: PhotoSlot['name'], event: Parameters<typeof slotReducer>[1]): void {
+    slots.value = slots.value.map((slot) => (slot.name === name ? slotReducer(slot, event) : slot))
+  }
+
+  function choosePhoto(slot: PhotoSlot, file: File, preview: string): Promise<void> {
+    return replacePhoto(slot, file, preview, (event) => update(slot.name, event), {
+      deleteFile: identifyUserApi.deleteFile,
+      uploadFile: identifyUserApi.uploadFile,
+      uploading: () => showLoadingToast({ message: UPLOADING, forbidClick: true, duration: 0 }),
+      done: () => closeToast(),
+      refuse: failToast,
+      isRequestFailure: isApiError,
+    })
+  }
+
+  const application = useSubmit(async () => {
+    const params = { clientName: form.clientName.trim(), idKind: form.idKind, idNo: form.idNo.trim() }
+    await (reapply.value ? identifyUserApi.verifyUser(params) : identifyUserApi.identifyUser(params))
+    successToast(SUBMITTED)
+    stage.value = 'waiting'
+  })
+
+  function again(): void {
+    reapply.value = true
+    slots.value = emptySlots()
+    stage.value = 'one'
+  }
+
+  onMounted(() => void open())
+
+  return {
+    stage,
+    form,
+    shown,
+    slots,
+    ready: () => allUploaded(slots.value),
+    next: () => {
+      stage.value = 'two'
+    },
+    choosePhoto,
+    submit: application.run,
+    submitting: application.busy,
+    again,
+    retry: open,
+    toMine: () => openLink(router, { name: RouteName.mine }),
+  }
+}
