@@ -37,6 +37,8 @@ const steps =
   }
 const typeInto = (placeholder: string, text: string) => (page: Page) => page.getByPlaceholder(placeholder).fill(text)
 const settle = (ms: number) => (page: Page) => page.waitForTimeout(ms)
+const tapTab = (name: string) => (page: Page) => page.getByRole('tab', { name, exact: true }).click()
+const openSheet = steps((page) => page.getByRole('button', { name: '筛选' }).click(), settle(500))
 
 /** Every screen in its main states; a screen that lands later is one row more. */
 const screens: ScreenCheck[] = [
@@ -67,6 +69,30 @@ const screens: ScreenCheck[] = [
   // sign-in
   { screen: '登录', path: '/login', named: [['textbox', '账号'], ['textbox', '密码'], ['button', '显示密码'], ['button', '忘记密码']] },
   { screen: '登录·已填写', path: '/login', state: steps(typeInto('请输入账号', 'someone'), typeInto('请输入密码', 'secret12')) },
+  // funds
+  { screen: '我的资产', path: '/asset', signedIn: true, state: settle(1200), named: [['button', '隐藏金额'], BACK] },
+  { screen: '我的资产·金额隐藏', path: '/asset', signedIn: true, state: steps(settle(1000), (page) => page.getByRole('button', { name: '隐藏金额' }).click()) },
+  { screen: '出入金·入金', path: '/crjManage', signedIn: true, state: settle(1200) },
+  { screen: '出入金·出金', path: '/crjManage', signedIn: true, state: steps(settle(1000), (page) => page.getByRole('tab', { name: '出金' }).click()) },
+  { screen: '银行流水', path: '/bankTransferList', signedIn: true, state: settle(1200) },
+  { screen: '银行流水·筛选', path: '/bankTransferList', signedIn: true, state: steps(settle(1000), (page) => page.getByRole('tab').nth(1).click(), settle(600), openSheet) },
+  { screen: '签约', path: '/sign', signedIn: true, state: settle(1200) },
+  { screen: '绑卡', path: '/bindCard', signedIn: true, state: settle(1200) },
+  { screen: '换卡', path: '/changeCard', signedIn: true, state: settle(1200) },
+  { screen: '持仓明细', path: '/stockDetail', signedIn: true, state: settle(1200) },
+  { screen: '持仓明细·筛选', path: '/stockDetail', signedIn: true, state: steps(settle(1000), openSheet) },
+  { screen: '身份认证', path: '/identifyUser', signedIn: true, state: settle(1200) },
+  // pickup
+  { screen: '我的提货', path: '/takeGoods', signedIn: true, state: settle(1200), named: [['button', '提货申请']] },
+  { screen: '提货申请', path: '/takeGoodsList', signedIn: true, state: settle(1200) },
+  { screen: '提货申请·筛选', path: '/takeGoodsList', signedIn: true, state: steps(settle(1000), openSheet) },
+  // subscription
+  { screen: '认购', path: '/purchaseApply', signedIn: true, state: settle(1200) },
+  { screen: '认购·申请记录', path: '/purchaseApply', signedIn: true, state: steps(settle(1000), tapTab('申请记录'), settle(800)) },
+  { screen: '认购·筛选', path: '/purchaseApply', signedIn: true, state: steps(settle(1000), tapTab('历史申请记录'), settle(600), openSheet) },
+  { screen: '申请', path: '/apply', signedIn: true, state: settle(1200) },
+  { screen: '配售查询', path: '/placementQuery', signedIn: true, state: settle(1200) },
+  { screen: '配售查询·筛选', path: '/placementQuery', signedIn: true, state: steps(settle(1000), openSheet) },
   // content
   { screen: '公告列表', path: '/noticeList', state: shown('.notice-cell'), named: [BACK] },
   { screen: '公告详情', path: '/noticeDetail?id=3&colId=1&columnsType=2', state: shown('.detail-title'), named: [BACK] },
@@ -111,10 +137,23 @@ describe('accessibility of every screen', () => {
     tally.screens += 1
     for (const rule of report.rules) tally.rules.add(rule)
     if (blocking(report).length) await shot(page, `a11y-${check.screen}`)
-    expect(blocking(report)).toEqual([])
+    expect(blocking(report).map((finding) => `${finding.impact} ${finding.rule}: ${finding.nodes.join(' | ')}`)).toEqual([])
     for (const [role, name] of check.named ?? []) {
       expect(await page.getByRole(role, { name, exact: true }).count(), `${role} "${name}"`).toBeGreaterThan(0)
     }
+  })
+
+  it('moves focus into a filter sheet when it opens and back to its button when it closes', async () => {
+    const page = await openScreen({ screen: '提货申请', path: '/takeGoodsList', signedIn: true, state: settle(800) })
+    const filter = page.getByRole('button', { name: '筛选' })
+    await filter.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '查询条件' })
+    await sheet.waitFor()
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => filter.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 
   it('declares the page language as Chinese', async () => {

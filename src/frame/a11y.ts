@@ -1,4 +1,5 @@
 import { onBeforeUnmount, watch, type Directive, type Ref } from 'vue'
+import type { OverlayProps } from 'vant'
 
 /**
  * Names the text box inside a kit field or search box for screen readers, where the field shows
@@ -39,4 +40,24 @@ export function activateOnKey(event: KeyboardEvent, action: () => void): void {
   if (event.key !== 'Enter' && event.key !== ' ') return
   event.preventDefault()
   action()
+}
+
+/** Overlay of a bottom sheet: the kit makes it a button that closes the sheet, so it needs a name. */
+// the kit hands every key to the overlay element, though its type lists only its own props
+export const SHEET_OVERLAY = { 'aria-label': '关闭' } as Partial<OverlayProps>
+
+/**
+ * For kit tabs used as a segmented switch over one shared view: such tabs have no panels of their
+ * own, so the link from each tab to its panel would point at nothing and is dropped.
+ */
+export const vTabsWithoutPanels: Directive<HTMLElement> = {
+  mounted: dropDeadControls,
+  updated: dropDeadControls,
+}
+
+function dropDeadControls(el: HTMLElement): void {
+  for (const tab of el.querySelectorAll('[role="tab"][aria-controls]')) {
+    const target = tab.getAttribute('aria-controls')
+    if (target && !document.getElementById(target)) tab.removeAttribute('aria-controls')
+  }
 }

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import type { QuoteRecord } from '@/protocol'
 import { priceHistory } from '@/market/priceHistory'
 import { createFrameScheduler } from './frameScheduler'
-import { lineData, lineLabel, trendOf } from './priceLineModel'
+import { lineData, lineLabel } from './priceLineModel'
 
 const chartCalls = vi.hoisted(() => ({ created: 0, setData: [] as number[][], destroyed: 0 }))
 
@@ -47,14 +47,6 @@ describe('the frame scheduler', () => {
 })
 
 describe('the line model', () => {
-  it.each([
-    [1, 2, 'rise'],
-    [2, 1, 'fall'],
-    [2, 2, 'flat'],
-  ] as const)('from %d to %d is %s', (first, last, trend) => {
-    expect(trendOf(first, last)).toBe(trend)
-  })
-
   it('has nothing to draw without a price', () => {
     expect(lineData([], { high: 1, low: 1 })).toBeUndefined()
     expect(lineData([point(1, 5)], undefined)).toBeUndefined()

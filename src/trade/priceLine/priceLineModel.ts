@@ -1,7 +1,7 @@
 import { roundDecimal } from '@/frame/decimal'
 import type { DayRange, PricePoint } from '@/market/priceHistory'
 
-export type Trend = 'rise' | 'fall' | 'flat'
+import { TREND_WORD, trendBetween, type Trend } from '@/frame/trend'
 
 /** What the picture draws: the line, the value range of its axis and the day's marks. */
 export interface LineData {
@@ -19,15 +19,6 @@ export interface LineData {
 /** Share of the day's span left free above the high and below the low, so the marks stay inside. */
 const MARGIN = 0.12
 
-export function trendOf(first: number, last: number): Trend {
-  if (last > first) return 'rise'
-  if (last < first) return 'fall'
-  return 'flat'
-}
-
-/** A sign to go with the colour, so rise and fall read without it. */
-export const TREND_SIGN: Record<Trend, string> = { rise: '↑', fall: '↓', flat: '' }
-const TREND_WORD: Record<Trend, string> = { rise: '上涨', fall: '下跌', flat: '持平' }
 
 /** Undefined while there is no price to draw. A single price draws as a level line. */
 export function lineData(points: readonly PricePoint[], range: DayRange | undefined): LineData | undefined {
@@ -51,7 +42,7 @@ export function lineData(points: readonly PricePoint[], range: DayRange | undefi
     high,
     low,
     last: lastPoint.price,
-    trend: trendOf(first.price, lastPoint.price),
+    trend: trendBetween(first.price, lastPoint.price),
   }
 }
 
