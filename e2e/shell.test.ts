@@ -138,7 +138,7 @@ describe('the shell', () => {
     await shot(page, 'placeholder-tab')
     await page.getByText('我的', { exact: true }).click()
     await waitForHash(page, '/mine')
-    await page.locator('.van-nav-bar__title', { hasText: '我的' }).waitFor()
+    await page.getByText('我的资产').waitFor()
     expect(await page.locator('.van-tabbar-item--active').innerText()).toBe('我的')
     expect(app.problems).toEqual([])
   })

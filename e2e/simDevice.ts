@@ -4,9 +4,13 @@ export interface SimDeviceOptions {
   platform?: 'android' | 'ios'
   /** Installed version the device reports. */
   version?: string
-  downloadStatus?: number
+  /** Status of each download in turn; the last one repeats. */
+  downloadStatus?: number | number[]
   downloadTotal?: number
-  installSucceeds?: boolean
+  /** Time between two quarters of a download arriving. */
+  downloadStepMs?: number
+  /** Outcome of each install in turn; the last one repeats. */
+  installSucceeds?: boolean | boolean[]
   albumSucceeds?: boolean
   /** The error code an album refusal carries (-3310 or 8: no access to the album). */
   albumErrorCode?: number
@@ -35,6 +39,12 @@ export async function installSimDevice(page: Page, options: SimDeviceOptions = {
       w.__hostCalls.push({ name, args })
     }
     w.__pressBack = () => backHandler()
+    const inTurn = <T,>(value: T | T[] | undefined, fallback: T, count: number): T => {
+      if (!Array.isArray(value)) return value ?? fallback
+      return value[Math.min(count, value.length - 1)] ?? fallback
+    }
+    let downloads = 0
+    let installs = 0
     const runtime = {
       isReady: () => true,
       onReady: (cb: () => void) => cb(),
@@ -46,19 +56,21 @@ export async function installSimDevice(page: Page, options: SimDeviceOptions = {
         record('download', url)
         const task = { totalSize: 0, downloadedSize: 0 }
         const total = opts.downloadTotal ?? 1000
+        const status = inTurn(opts.downloadStatus, 200, downloads++)
         const timer = setInterval(() => {
           task.totalSize = total
           task.downloadedSize = Math.min(total, task.downloadedSize + total / 4)
           if (task.downloadedSize >= total) {
             clearInterval(timer)
-            onDone({ file: '/sdcard/Download/update.apk', status: opts.downloadStatus ?? 200 })
+            onDone({ file: '/sdcard/Download/update.apk', status })
           }
-        }, 100)
+        }, opts.downloadStepMs ?? 100)
         return task
       },
       install(file: string) {
         record('install', file)
-        return opts.installSucceeds === false ? Promise.reject(new Error('install failed')) : Promise.resolve()
+        const succeeds = inTurn(opts.installSucceeds, true, installs++)
+        return succeeds ? Promise.resolve() : Promise.reject(new Error('install failed'))
       },
       restart: () => record('restart'),
       quit: () => {

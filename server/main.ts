@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { createExchange, defaultSettings } from './exchange'
 import { parseLimits } from './limits'
+import { seedAgents } from './modules/accounts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const env = process.env
@@ -25,6 +26,7 @@ console.log(`
 枫禾产权 exchange simulator
   open the app:  ${exchange.ctx.publicUrl()}   (REST ${exchange.restUrl}, push ${exchange.pushUrl})
   demo member:   account ${exchange.ctx.settings.demoAccount}, password ${exchange.ctx.settings.demoPassword}
+  registering:   invitation code ${seedAgents[0]?.inviteCode}; verification codes appear in this log
 `)
 
 const shutdown = () => {

@@ -10,6 +10,8 @@ import { pickupModule } from './pickup'
 import { verificationModule } from './verification'
 import { bankingModule } from './banking'
 import { fundsModule } from './funds'
+import { accountsModule } from './accounts'
+import { versionsModule } from './versions'
 
 /** Every module of the exchange, in migration order. */
 export const modules: ExchangeModule[] = [
@@ -24,4 +26,6 @@ export const modules: ExchangeModule[] = [
   verificationModule,
   bankingModule,
   fundsModule,
+  accountsModule,
+  versionsModule,
 ]
