@@ -68,6 +68,16 @@ const screens: ScreenCheck[] = [
   { screen: '搜索·结果（已登录）', path: '/search', signedIn: true, state: steps(settle(2500), typeInto('请输入藏品名称', '茶'), shown('.result-row')) },
   // sign-in
   { screen: '登录', path: '/login', named: [['textbox', '账号'], ['textbox', '密码'], ['button', '显示密码'], ['button', '忘记密码']] },
+  { screen: '注册', path: '/register', state: settle(600) },
+  { screen: '找回密码', path: '/forget', state: settle(600) },
+  { screen: '我的推荐码（未登录）', path: '/myInvite', state: settle(1000) },
+  // accounts
+  { screen: '我的', path: '/mine', signedIn: true, state: settle(1200), named: TABS },
+  { screen: '个人信息', path: '/baseInfo', signedIn: true, state: settle(1000) },
+  { screen: '个人信息·退出确认', path: '/baseInfo', signedIn: true, state: steps(settle(800), (page) => page.getByRole('button', { name: '退出登录' }).click(), shown('.van-dialog')) },
+  { screen: '安全中心', path: '/security', signedIn: true, state: settle(800) },
+  { screen: '修改密码', path: '/modifyPwd', signedIn: true, state: settle(800) },
+  { screen: '我的推荐码', path: '/myInvite', signedIn: true, state: settle(1500) },
   { screen: '登录·已填写', path: '/login', state: steps(typeInto('请输入账号', 'someone'), typeInto('请输入密码', 'secret12')) },
   // funds
   { screen: '我的资产', path: '/asset', signedIn: true, state: settle(1200), named: [['button', '隐藏金额'], BACK] },
