@@ -62,3 +62,8 @@ export async function tapTo(page: Page, path: string): Promise<void> {
   await page.click('#__tap_to')
   await waitForHash(page, path.split('?')[0] ?? path)
 }
+
+/** Waits until the app has started and shows its home screen, so a later hash change is not undone by the start-up. */
+export async function appStarted(page: Page): Promise<void> {
+  await page.locator('.van-tabbar').waitFor()
+}

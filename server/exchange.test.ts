@@ -29,14 +29,30 @@ describe('a database on disk', () => {
     expect(members).toBeGreaterThan(0)
     first.ctx.db.prepare('DELETE FROM favourites').run()
     first.ctx.db.prepare('DELETE FROM positions').run()
-    for (const table of ['position_lots', 'purchase_applies', 'purchase_plans', 'placements', 'pickups']) first.ctx.db.prepare(`DELETE FROM ${table}`).run()
-    first.ctx.db.prepare('DELETE FROM goods').run()
+    for (const table of ['position_lots', 'purchase_applies', 'purchase_plans', 'placements', 'pickups', 'board_fills', 'board_orders', 'goods_fares', 'goods']) {
+      first.ctx.db.prepare(`DELETE FROM ${table}`).run()
+    }
     await first.close()
 
     const second = await startOn(file)
     expect(count(second, 'members')).toBe(members)
     expect(count(second, 'goods')).toBe(goods)
     await second.close()
+  })
+})
+
+describe('prepared statements', () => {
+  it('compiles each text once and hands a reader back in its default mode', async () => {
+    const exchange = await createExchange({ restPort: 0, pushPort: 0, host: '127.0.0.1', quoteRate: 0 }, () => undefined)
+    try {
+      const db = exchange.ctx.db
+      const sql = `SELECT code FROM goods ORDER BY seq LIMIT 1`
+      expect(db.prepare(sql).pluck().get()).toBe('100001')
+      expect(db.prepare(sql)).toBe(db.prepare(sql))
+      expect(db.prepare(sql).get()).toEqual({ code: '100001' })
+    } finally {
+      await exchange.close()
+    }
   })
 })
 

@@ -40,12 +40,28 @@ export interface Exchange {
   close(): Promise<void>
 }
 
+/**
+ * Every module prepares its few statements on each request; compiling them once per text keeps an
+ * order well under a millisecond. A cached reader comes back in its default mode every time.
+ */
+function memoizePrepare(db: Database.Database): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source)
+    if (!statement) cache.set(source, (statement = prepare(source)))
+    else if (statement.reader) statement.pluck(false).expand(false).raw(false)
+    return statement
+  }) as typeof db.prepare
+}
+
 function openDatabase(file: string): Database.Database {
   if (file !== ':memory:') {
     const folder = dirname(file)
     if (!existsSync(folder)) mkdirSync(folder, { recursive: true })
   }
   const db = new Database(file)
+  memoizePrepare(db)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   return db

@@ -160,8 +160,10 @@ describe('registration', () => {
     ['a registered number', { mobiletel: defaultSettings.demoAccount }, '该手机号码已注册'],
   ])('refuses %s and opens no account', async (_case, change, desc) => {
     const s = await start()
+    const members = () => s.exchange.ctx.db.prepare(`SELECT count(*) AS n FROM members`).get()
+    const before = members()
     expect((await register(s, change)).body.desc).toBe(desc)
-    expect(s.exchange.ctx.db.prepare(`SELECT count(*) AS n FROM members`).get()).toEqual({ n: 1 })
+    expect(members()).toEqual(before)
   })
 
   it('refuses an expired code', async () => {

@@ -132,8 +132,9 @@ export function inviteCodeOf(db: Database.Database, userId: string): string {
   return code
 }
 
+// Registered members are numbered on from the demo member; the simulated traders have a series of their own.
 export function nextUserId(db: Database.Database): string {
-  const row = db.prepare(`SELECT max(CAST(user_id AS INTEGER)) AS top FROM members WHERE user_id GLOB '[0-9]*'`).get() as {
+  const row = db.prepare(`SELECT max(CAST(user_id AS INTEGER)) AS top FROM members WHERE user_id GLOB '88[0-9][0-9][0-9][0-9]'`).get() as {
     top: number | null
   }
   return String(Math.max(row.top ?? 0, Number(DEMO_USER_ID)) + 1)

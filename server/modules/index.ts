@@ -10,6 +10,7 @@ import { pickupModule } from './pickup'
 import { verificationModule } from './verification'
 import { bankingModule } from './banking'
 import { fundsModule } from './funds'
+import { boardModule } from './board'
 import { accountsModule } from './accounts'
 import { versionsModule } from './versions'
 
@@ -18,6 +19,7 @@ export const modules: ExchangeModule[] = [
   membersModule,
   marketModule,
   ledgerModule,
+  boardModule,
   contentModule,
   positionLotsModule,
   subscriptionModule,

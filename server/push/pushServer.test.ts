@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { testExchange } from '../test/client'
 import { pushClient, settle, type ReceivedMessage } from '../test/pushClient'
 import { changeQuote, seedGoods } from '../modules/market'
+import { clearBoard } from '../test/scenario'
 import type { ListingRecord } from '../../src/protocol'
 import { PushType, SubscriptionKind } from './hub'
 
@@ -80,6 +81,7 @@ describe('subscription kinds', () => {
 
   it('sends the board of the connection goods, and of each goods it subscribes to later', async () => {
     sim = await testExchange()
+    for (const code of ['100001', '300002']) clearBoard(sim.exchange.ctx, code)
     const board = await connect(query.board('100001'))
     expect(await board.next(isBoard)).toEqual({ type: PushType.board, content: {} })
     const other = await connect(query.board(''))

@@ -3,6 +3,7 @@
 export * from './scenario/target'
 export * from './scenario/members'
 export * from './scenario/market'
+export * from './scenario/board'
 export * from './scenario/subscription'
 export * from './scenario/pickup'
 export * from './scenario/funds'

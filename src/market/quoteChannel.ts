@@ -25,6 +25,8 @@ export interface ChannelHandlers {
   quote?(record: QuoteRecord): void
   board?(message: BoardMessage): void
   riseFall?(content: unknown): void
+  /** A connection has opened. */
+  opened?(): void
 }
 
 export interface ChannelOptions {
@@ -179,6 +181,7 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
       if (socket !== next || state === 'ended') return
       state = 'open'
       deps.log(LOG_OPENED)
+      options.handlers.opened?.()
     }
     next.onmessage = (event) => {
       if (socket === next && state !== 'ended') receive(next, event.data)

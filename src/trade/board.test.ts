@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest'
+import { readBoard, type ListingChange, type ListingRecord } from '@/protocol'
+import { applyBoardMessage, applyBoardMessages, EMPTY_BOARD, type Board } from './board'
+
+/** A board message as the channel hands it on: read by the protocol module. */
+const message = (content: unknown) => {
+  const read = readBoard(content)
+  if (!read) throw new Error('not a board message')
+  return read
+}
+
+const offer = (positionStr: string, price: string | number, extra: Partial<ListingChange> = {}): ListingRecord => ({
+  positionStr,
+  userName: '甲',
+  currDate: '20261223',
+  currTime: '093000',
+  coinEntrustPrice: price,
+  coinEntrustAmount: 10,
+  coinLastAmount: 10,
+  ...extra,
+})
+const change = (opType: string, otcProp: string, positionStr: string, price: string | number, extra: Partial<ListingChange> = {}) =>
+  offer(positionStr, price, { opType, otcProp, ...extra })
+const ids = (list: readonly ListingRecord[]) => list.map((o) => o.positionStr)
+
+const board: Board = {
+  buy: [offer('b1', '9.5'), offer('b2', '10'), offer('b3', '10'), offer('b4', '11')],
+  sell: [offer('s1', '13'), offer('s2', '12'), offer('s3', '12'), offer('s4', '11.5')],
+}
+
+describe('whole boards', () => {
+  it('empties both lists on an empty object and replaces both on buy and sell', () => {
+    expect(applyBoardMessage(board, message({}))).toEqual(EMPTY_BOARD)
+    const next = applyBoardMessage(board, message({ buy: [offer('x', 1)], sell: [offer('y', 2), offer('z', 3)] }))
+    expect([ids(next.buy), ids(next.sell)]).toEqual([['x'], ['y', 'z']])
+  })
+})
+
+describe('changes', () => {
+  it.each([
+    ['buy, before every listing of its own price', 'LB', '10', 'buy', ['b1', 'n', 'b2', 'b3', 'b4']],
+    ['buy, lowest of all', 'LB', '1', 'buy', ['n', 'b1', 'b2', 'b3', 'b4']],
+    ['buy, highest of all', 'LB', '99', 'buy', ['b1', 'b2', 'b3', 'b4', 'n']],
+    ['sell, before every listing of its own price', 'LS', '12', 'sell', ['s1', 'n', 's2', 's3', 's4']],
+    ['sell for any side code but LB', 'XX', '11.5', 'sell', ['s1', 's2', 's3', 'n', 's4']],
+    ['prices as numbers, not texts', 'LB', '9.75', 'buy', ['b1', 'n', 'b2', 'b3', 'b4']],
+    ['a number price among texts', 'LS', 12.5, 'sell', ['s1', 'n', 's2', 's3', 's4']],
+  ])('adds %s', (_case, side, price, list, expected) => {
+    const next = applyBoardMessage(board, message([change('add', side, 'n', price)]))
+    expect(ids(next[list as 'buy' | 'sell'])).toEqual(expected)
+  })
+
+  it('adds to an empty list as its only entry', () => {
+    expect(ids(applyBoardMessage(EMPTY_BOARD, message([change('add', 'LB', 'n', 5)])).buy)).toEqual(['n'])
+  })
+
+  it('updates in place even when the price changed, and removes on any other op', () => {
+    const next = applyBoardMessage(board, message([change('update', 'LB', 'b2', '50', { coinLastAmount: 3 }), change('delete', 'LS', 's3', '12'), change('', 'LS', 's1', '13')]))
+    expect(ids(next.buy)).toEqual(['b1', 'b2', 'b3', 'b4'])
+    expect(next.buy[1]).toMatchObject({ coinEntrustPrice: '50', coinLastAmount: 3 })
+    expect(ids(next.sell)).toEqual(['s2', 's4'])
+  })
+
+  it('ignores an update or removal of an offer it does not hold, and a removal on the other side', () => {
+    const next = applyBoardMessage(board, message([change('update', 'LB', 'nope', 1), change('delete', 'LS', 'b1', 1)]))
+    expect(next).toEqual(board)
+  })
+
+  it('applies the changes of one message in order, so an add and then an update of it both land', () => {
+    const next = applyBoardMessage(board, message([change('add', 'LB', 'n', '10.5'), change('update', 'LB', 'n', '10.5', { coinLastAmount: 1 })]))
+    expect(next.buy[3]).toMatchObject({ positionStr: 'n', coinLastAmount: 1 })
+  })
+
+  it('keeps the side no change touched as it was, so it is not shown again', () => {
+    const next = applyBoardMessage(board, message([change('add', 'LB', 'n', 1)]))
+    expect(next.sell).toBe(board.sell)
+    expect(next.buy).not.toBe(board.buy)
+  })
+
+  it('counts a price an update changed when a later offer is added', () => {
+    const first = applyBoardMessage(board, message([change('update', 'LB', 'b1', '20')]))
+    const next = applyBoardMessage(first, message([change('add', 'LB', 'n', '10.5')]))
+    expect(ids(next.buy)).toEqual(['b1', 'b2', 'n', 'b3', 'b4'])
+  })
+
+  it('never changes the board it was given', () => {
+    const before = JSON.stringify(board)
+    applyBoardMessage(board, message([change('add', 'LB', 'n', 1), change('delete', 'LS', 's1', 1)]))
+    expect(JSON.stringify(board)).toBe(before)
+  })
+})
+
+describe('several messages at once', () => {
+  it('gives what applying them one by one gives', () => {
+    const messages = [
+      message([change('add', 'LB', 'n1', '10'), change('delete', 'LS', 's2', '12')]),
+      message([change('update', 'LB', 'n1', '10', { coinLastAmount: 2 }), change('add', 'LS', 'n2', '12')]),
+      message([change('delete', 'LB', 'b4', '11')]),
+    ]
+    const oneByOne = messages.reduce(applyBoardMessage, board)
+    expect(applyBoardMessages(board, messages)).toEqual(oneByOne)
+  })
+
+  it('starts again from a whole board that comes among them', () => {
+    const next = applyBoardMessages(board, [message([change('add', 'LB', 'n', 1)]), message({ buy: [offer('x', 1)], sell: [] }), message([change('add', 'LB', 'y', 2)])])
+    expect([ids(next.buy), ids(next.sell)]).toEqual([['x', 'y'], []])
+  })
+})

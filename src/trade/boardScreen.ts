@@ -1,0 +1,180 @@
+import { ref, shallowRef } from 'vue'
+import type { ListingRecord } from '@/protocol'
+import { createQuoteChannel, SubscriptionKind, type BoardMessage, type ChannelOptions, type QuoteChannel, type QuoteRecord } from '@/market/quoteChannel'
+import { applyBoardMessages, EMPTY_BOARD, type Board, type BoardSide } from './board'
+
+/** The goods the board shows; every field is empty until a quote or the picker fills it. */
+export type GoodsQuote = Partial<QuoteRecord> & { otcCode: string; otcName: string }
+
+/** An entry of the goods picker: a quote with `key` = code and `text` = name. */
+export type GoodsOption = QuoteRecord & { key: string; text: string }
+
+/** The offer the member chose to take, with its side and the pick's direction. */
+export type PickData = ListingRecord & { side: BoardSide; goodsProp: 'DB' | 'DS' }
+
+export const BoardTab = { buy: 0, sell: 1, entrust: 2, orders: 3 } as const
+const TAB_COUNT = 4
+
+export const emptyGoods = (code = ''): GoodsQuote => ({ otcCode: code, otcName: '' })
+
+/** The tab named by the address: a number from 0 to 3, else 0. */
+export function tabOf(query: unknown): number {
+  const value = Array.isArray(query) ? query[0] : query
+  if (typeof value !== 'string' || !/^\d+$/.test(value)) return 0
+  const tab = Number(value)
+  return tab < TAB_COUNT ? tab : 0
+}
+
+export function codeOf(query: unknown): string {
+  const value = Array.isArray(query) ? query[0] : query
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+export interface BoardScreenOptions {
+  code: string
+  tab: number
+  /** The signed-in member's id, '' when none. */
+  uuid: () => string
+  createChannel?: (options: ChannelOptions) => QuoteChannel
+  /** When the board shown catches up with the messages: once a frame, so a burst renders once. */
+  schedule?: (show: () => void) => void
+}
+
+const nextFrame = (show: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show)
+  else queueMicrotask(show)
+}
+
+/** The listing board's screen state: goods choice, the channel of kind 6, the board and the pick. */
+export function createBoardScreen(options: BoardScreenOptions) {
+  const mainCode = ref(options.code)
+  // the address's code is the goods shown until a quote or the picker says more
+  const currentGoods = shallowRef<GoodsQuote>(emptyGoods(options.code))
+  const goodsList = shallowRef<GoodsOption[]>([])
+  const board = shallowRef<Board>(EMPTY_BOARD)
+  const activeTab = ref(options.tab)
+  const goodsChoiceStarted = ref(false)
+  /** Counts replacements of the current goods; the listing form reloads its limits on each. */
+  const goodsChanges = ref(0)
+  const pick = shallowRef<PickData | null>(null)
+  const pickShown = ref(false)
+  const pickerShown = ref(false)
+
+  let waitingQuote: QuoteRecord | null = null
+  // board messages wait for the next frame and are applied together, so a burst costs one pass
+  let waiting: BoardMessage[] = []
+  const schedule = options.schedule ?? nextFrame
+  function showBoard(message: BoardMessage): void {
+    waiting.push(message)
+    if (waiting.length > 1) return
+    schedule(() => {
+      const messages = waiting
+      waiting = []
+      board.value = applyBoardMessages(board.value, messages)
+    })
+  }
+
+  // the goods code the open (or opening) connection's address named
+  let addressCode = ''
+  let channel: QuoteChannel | null = null
+
+  function setGoods(goods: GoodsQuote): void {
+    currentGoods.value = goods
+    goodsChanges.value += 1
+  }
+
+  function subscribe(code: string): void {
+    channel?.subscribe(code)
+  }
+
+  const handlers: ChannelOptions['handlers'] = {
+    quoteList(records) {
+      goodsList.value = records.map((record) => ({ ...record, key: String(record.otcCode), text: String(record.otcName) }))
+      if (mainCode.value) {
+        const match = records.find((record) => String(record.otcCode) === mainCode.value)
+        if (match) setGoods(match)
+      } else if (records.length > 0) {
+        // without a code the first goods is shown, so it is the one the board follows as well
+        const first = records[0]!
+        setGoods(first)
+        mainCode.value = String(first.otcCode)
+        subscribe(mainCode.value)
+      }
+    },
+    quote(record) {
+      if (currentGoods.value.otcCode === '' || String(record.otcCode) !== currentGoods.value.otcCode) return
+      // like the board, the card catches up once a frame with the latest quote of the goods
+      const first = waitingQuote === null
+      waitingQuote = record
+      if (!first) return
+      schedule(() => {
+        const latest = waitingQuote
+        waitingQuote = null
+        if (latest && String(latest.otcCode) === currentGoods.value.otcCode) setGoods(latest)
+      })
+    },
+    board(content) {
+      showBoard(content)
+    },
+    opened() {
+      // the goods changed while this connection was on its way: ask for the goods shown now
+      if (mainCode.value && addressCode !== mainCode.value) subscribe(mainCode.value)
+    },
+  }
+
+  function startGoodsChoice(): void {
+    if (goodsChoiceStarted.value) return
+    goodsChoiceStarted.value = true
+    const create = options.createChannel ?? ((given: ChannelOptions) => createQuoteChannel(given))
+    channel = create({
+      kind: SubscriptionKind.board,
+      handlers,
+      mainCode: () => (addressCode = mainCode.value),
+      uuid: options.uuid,
+    })
+    void channel.start()
+  }
+
+  function openPicker(): void {
+    startGoodsChoice()
+    pickerShown.value = true
+  }
+
+  /** The picker's confirm: show and follow the chosen goods; its board comes over the channel. */
+  function chooseGoods(entry: GoodsOption | undefined): void {
+    pickerShown.value = false
+    if (!entry) return
+    setGoods({ ...entry, otcCode: entry.key, otcName: entry.text })
+    mainCode.value = entry.key
+    // the old goods' offers must not stay under the new goods' name
+    waiting = []
+    board.value = EMPTY_BOARD
+    subscribe(entry.key)
+  }
+
+  function take(offer: ListingRecord, side: BoardSide): void {
+    pick.value = { ...offer, side, goodsProp: side === 'buy' ? 'DB' : 'DS' }
+    pickShown.value = true
+  }
+
+  if (options.code) startGoodsChoice()
+
+  return {
+    mainCode,
+    currentGoods,
+    goodsList,
+    board,
+    activeTab,
+    goodsChoiceStarted,
+    goodsChanges,
+    pick,
+    pickShown,
+    pickerShown,
+    openPicker,
+    chooseGoods,
+    take,
+    end: () => channel?.end(),
+  }
+}
+
+export type BoardScreen = ReturnType<typeof createBoardScreen>

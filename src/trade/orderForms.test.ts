@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import { ApiError } from '@/frame/apiClient'
+import type { AccountEnable, EntrustParams, FareRatio } from '@/frame/services/tradeApi'
+import type { QuoteRecord } from '@/market/quoteChannel'
+import { createBoardScreen, type BoardScreen } from './boardScreen'
+import { useEntrustOrder } from './useEntrustOrder'
+import { usePickOrder } from './usePickOrder'
+
+const toasts = vi.hoisted(() => ({ text: [] as string[], success: [] as string[] }))
+vi.mock('@/frame/feedback', () => ({
+  textToast: (text: string) => toasts.text.push(text),
+  successToast: (text: string) => toasts.success.push(text),
+}))
+
+const fares: FareRatio = { balanceRatioLb: 0.01, coinMinFareLb: 5, coinMaxFareLb: 100, balanceRatioDb: 0.005, coinMinFareDb: 0.5, coinMaxFareDb: 50 }
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await nextTick()
+}
+
+/** A fake trade service whose answers the test releases, recording every order sent. */
+function fakeApi(enable: AccountEnable = { canBuyBalance: 30, canSellBalance: 5 }) {
+  const sent: EntrustParams[] = []
+  let releaseFares: (() => void) | undefined
+  let releaseOrder: (() => void) | undefined
+  const api = {
+    holdFares: false,
+    holdOrders: false,
+    failOrders: false,
+    getAccountEnable: vi.fn(async () => enable),
+    getFareRatio: vi.fn(() =>
+      api.holdFares ? new Promise<FareRatio>((resolve) => (releaseFares = () => resolve(fares))) : Promise.resolve(fares),
+    ),
+    entrust: vi.fn((params: EntrustParams) => {
+      sent.push(params)
+      if (api.failOrders) return Promise.reject(new ApiError('code', '可用资金不足', '100002'))
+      return api.holdOrders ? new Promise<unknown>((resolve) => (releaseOrder = () => resolve(null))) : Promise.resolve(null)
+    }),
+    sent,
+    releaseFares: () => releaseFares?.(),
+    releaseOrder: () => releaseOrder?.(),
+  }
+  return api
+}
+
+const scope = effectScope()
+afterEach(() => {
+  toasts.text.length = 0
+  toasts.success.length = 0
+})
+
+function boardOn(code = '100001'): BoardScreen {
+  return scope.run(() => createBoardScreen({ code, tab: 2, uuid: () => '', createChannel: () => ({ start: async () => undefined, subscribe: () => false, end: () => undefined, state: 'none', codes: [] }) }))!
+}
+
+describe('the listing form', () => {
+  let api: ReturnType<typeof fakeApi>
+  let screen: BoardScreen
+  let form: ReturnType<typeof useEntrustOrder>
+  beforeEach(async () => {
+    api = fakeApi()
+    screen = boardOn()
+    form = scope.run(() => useEntrustOrder(screen, api))!
+    await settle()
+  })
+
+  it('shows "--" until the member types, then the fee with the minimum first; a cleared quantity pays 0.00', async () => {
+    expect(form.fee.value).toBe('--')
+    form.setPrice('10')
+    form.setQuantity('3')
+    expect(form.fee.value).toBe('5.00')
+    form.setQuantity('')
+    expect(form.fee.value).toBe('0.00')
+    expect(form.canSubmit.value).toBe(false)
+  })
+
+  it('keeps "--" while the ratios are unknown and computes the fee once they arrive', async () => {
+    api.holdFares = true
+    const fresh = scope.run(() => useEntrustOrder(boardOn('200001'), api))!
+    fresh.setPrice('50')
+    fresh.setQuantity('1000')
+    expect(fresh.fee.value).toBe('--')
+    api.releaseFares()
+    await settle()
+    expect(fresh.fee.value).toBe('100.00')
+  })
+
+  it('computes the fee again when the type comes back to a buy', () => {
+    form.setPrice('10')
+    form.setQuantity('3')
+    form.chooseType('LS')
+    expect([form.buttonText.value, form.side.value]).toEqual(['挂牌卖出', 'sell'])
+    form.setQuantity('4')
+    form.chooseType('LB')
+    expect(form.fee.value).toBe('5.00')
+  })
+
+  it('sends a buy of exactly the funds on decimal digits, then clears the quantity and reloads the funds', async () => {
+    form.setPrice('0.1')
+    form.setQuantity('300')
+    await form.submit()
+    expect(api.sent).toEqual([{ goodsCode: '100001', coinEntrustAmount: '300', coinEntrustPrice: '0.1', goodsProp: 'LB', goodsName: '购买', nameFlag: 0 }])
+    expect(toasts.success).toEqual(['委托成功'])
+    expect([form.quantity.value, form.price.value, form.fee.value]).toEqual(['', '0.1', '--'])
+    expect(api.getAccountEnable).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['one cent more than the funds', 'LB', '10.01', '3', '超出可用资金'],
+    ['more than the quantity held', 'LS', '10', '6', '超出可卖数量'],
+    ['a negative quantity', 'LS', '10', '-5', '数量不正确'],
+    ['three decimals', 'LB', '1.005', '1', '价格不正确'],
+  ] as const)('refuses %s with a toast and sends nothing', async (_case, type, price, quantity, toast) => {
+    form.chooseType(type)
+    form.setPrice(price)
+    form.setQuantity(quantity)
+    await form.submit()
+    expect(toasts.text).toEqual([toast])
+    expect(api.sent).toEqual([])
+  })
+
+  it('sends one order for a double tap, and keeps the inputs when the order is refused', async () => {
+    api.holdOrders = true
+    form.setPrice('10')
+    form.setQuantity('3')
+    const first = form.submit()
+    void form.submit()
+    expect(form.busy.value).toBe(true)
+    api.releaseOrder()
+    await first
+    expect(api.sent).toHaveLength(1)
+    api.failOrders = true
+    form.setQuantity('2')
+    await form.submit()
+    expect(form.quantity.value).toBe('2')
+  })
+
+  it('goes back to a buy with no quantity and no fee on a tab change; the price stays', async () => {
+    form.chooseType('LS')
+    form.setPrice('10')
+    form.setQuantity('3')
+    screen.activeTab.value = 0
+    await settle()
+    expect([form.type.value, form.buttonText.value, form.quantity.value, form.price.value, form.fee.value]).toEqual(['LB', '挂牌买入', '', '10', '--'])
+  })
+
+  it('asks "请选择产品" on a board that has no goods chosen yet', async () => {
+    const bare = scope.run(() => useEntrustOrder(boardOn(''), api))!
+    bare.setPrice('10')
+    bare.setQuantity('1')
+    await bare.submit()
+    expect(toasts.text).toEqual(['请选择产品'])
+  })
+})
+
+describe('the pick dialog', () => {
+  const offer = { positionStr: '10000007', userName: '甲', currDate: '20261223', currTime: '093000', coinEntrustPrice: '2.01', coinEntrustAmount: 500, coinLastAmount: 300 }
+
+  async function opened(side: 'buy' | 'sell') {
+    const api = fakeApi()
+    const screen = boardOn()
+    screen.currentGoods.value = { otcCode: '100001', otcName: '武夷山大红袍' } as QuoteRecord
+    const dialog = scope.run(() => usePickOrder(screen, api))!
+    screen.take(offer, side)
+    await settle()
+    return { api, screen, dialog }
+  }
+
+  it('loads the pick ratios on opening and shows the fee of a buy pick, rounded half up', async () => {
+    const { api, dialog } = await opened('buy')
+    expect(api.getFareRatio).toHaveBeenCalledWith({ otcCode: '100001' })
+    expect([dialog.title.value, dialog.unitPrice.value, dialog.fee.value]).toEqual(['购买 武夷山大红袍(100001)', '2.01', '--'])
+    dialog.setQuantity('100')
+    expect(dialog.fee.value).toBe('1.01')
+  })
+
+  it('sends a sell pick as "DS" with the offer\'s id, then closes', async () => {
+    const { api, screen, dialog } = await opened('sell')
+    expect(dialog.title.value).toBe('卖出 武夷山大红袍(100001)')
+    dialog.setQuantity('3')
+    dialog.anonymous.value = true
+    await dialog.submit()
+    expect(api.sent).toEqual([{ goodsCode: '100001', coinEntrustAmount: '3', coinEntrustPrice: '2.01', goodsProp: 'DS', targetPositionStr: '10000007', nameFlag: 1 }])
+    expect(toasts.success).toEqual(['摘单成功'])
+    expect(screen.pickShown.value).toBe(false)
+  })
+
+  it('refuses an empty or broken quantity with "数量不正确"', async () => {
+    const { api, dialog } = await opened('buy')
+    await dialog.submit()
+    dialog.setQuantity('1.5')
+    await dialog.submit()
+    expect(toasts.text).toEqual(['数量不正确', '数量不正确'])
+    expect(api.sent).toEqual([])
+  })
+})
