@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core'
 import { blocking, runAxe } from './axe'
 import { browserSuite, shot } from './harness'
 import { signedIn, waitForHash } from './flows'
+import { addTrader, listOffer, takeOffer } from '../server/test/scenario'
+import { DEMO_USER_ID } from '../server/modules/members'
 
 const suite = browserSuite({ quoteRate: 0 }, { cleanConsole: true })
 
@@ -11,13 +13,15 @@ type Role = Parameters<Page['getByRole']>[0]
 interface ScreenCheck {
   /** Names the screen and its state in the test title and the tally. */
   screen: string
-  /** Hash path with query. */
-  path: string
+  /** Hash path with query; a function for a path made by the data a row prepares. */
+  path: string | (() => string)
   signedIn?: boolean
+  /** Puts what the screen shows into the simulator before it opens. */
+  prepare?: () => void
   /** Waits for the screen's content and brings it into the state to check (a tab chosen, a sheet open). */
   state?: (page: Page) => Promise<void>
-  /** Controls that a screen reader must find by role and Chinese name. */
-  named?: [Role, string][]
+  /** Controls that a screen reader must find by role and Chinese name (the whole name, or a pattern of it). */
+  named?: [Role, string | RegExp][]
 }
 
 const BACK: [Role, string] = ['button', '返回']
@@ -38,6 +42,19 @@ const steps =
 const typeInto = (placeholder: string, text: string) => (page: Page) => page.getByPlaceholder(placeholder).fill(text)
 const settle = (ms: number) => (page: Page) => page.waitForTimeout(ms)
 const tapTab = (name: string) => (page: Page) => page.getByRole('tab', { name, exact: true }).click()
+const boardTab = (name: string) => (page: Page) => page.locator('.board-tabs').getByRole('tab', { name, exact: true }).click()
+
+/** Orders of the demo member for the order and fill lists: one open, one partly filled. */
+const demoOrders = { partly: '' }
+function prepareOrders(): void {
+  if (demoOrders.partly) return
+  const ctx = suite.exchange.ctx
+  addTrader(ctx, { userId: '720001', account: '13720000001', name: '对手', password: null, cash: 1_000_000 })
+  listOffer(ctx, DEMO_USER_ID, { code: '100004', side: 'LB', price: 410, amount: 2 })
+  demoOrders.partly = listOffer(ctx, DEMO_USER_ID, { code: '100001', side: 'LS', price: 272, amount: 5 }).order.position_str
+  takeOffer(ctx, '720001', '100001', demoOrders.partly, 2)
+}
+
 const openSheet = steps((page) => page.getByRole('button', { name: '筛选' }).click(), settle(500))
 
 /** Every screen in its main states; a screen that lands later is one row more. */
@@ -47,7 +64,7 @@ const screens: ScreenCheck[] = [
     screen: '首页',
     path: '/home',
     state: steps(shown('.banner-img'), shown('.notice-item'), shown('.notice-content .entry')),
-    named: [['button', '搜索藏品名称'], ['button', '公告'], ...TABS],
+    named: [['button', '搜索藏品名称'], ['button', '公告'], ['button', '开户'], ...TABS],
   },
   { screen: '首页（已登录）', path: '/home', signedIn: true, state: shown('.notice-content .entry') },
   {
@@ -103,6 +120,74 @@ const screens: ScreenCheck[] = [
   { screen: '申请', path: '/apply', signedIn: true, state: settle(1200) },
   { screen: '配售查询', path: '/placementQuery', signedIn: true, state: settle(1200) },
   { screen: '配售查询·筛选', path: '/placementQuery', signedIn: true, state: steps(settle(1000), openSheet) },
+  // trading
+  { screen: '交易', path: '/trade', signedIn: true, state: shown('.hub-assets'), named: [['button', '隐藏金额'], ['button', '摘牌买入'], ['button', '资产管理'], ...TABS] },
+  { screen: '交易·金额隐藏', path: '/trade', signedIn: true, state: steps(settle(1000), (page) => page.getByRole('button', { name: '隐藏金额' }).click()), named: [['button', '显示金额']] },
+  {
+    screen: '挂牌·未选商品',
+    path: '/gpTrade?tab=0',
+    signedIn: true,
+    state: settle(800),
+    named: [['button', '选择商品'], ['tab', '摘牌买入'], ['tab', '当日挂单'], BACK],
+  },
+  {
+    screen: '挂牌·商品种类',
+    path: '/gpTrade?tab=0',
+    signedIn: true,
+    state: steps(settle(800), (page) => page.getByRole('button', { name: '选择商品' }).click(), shown('.van-picker'), settle(600)),
+    named: [['dialog', '商品种类']],
+  },
+  {
+    screen: '挂牌·摘牌买入',
+    path: '/gpTrade?tab=0&code=100001',
+    signedIn: true,
+    state: steps(shown('.offer'), shown('.price-line[data-points]')),
+    named: [['img', /^价格走势：最新价/], ['button', /^购买 .+的挂单，价格\d/]],
+  },
+  { screen: '挂牌·摘牌卖出', path: '/gpTrade?tab=1&code=100001', signedIn: true, state: shown('.board-panel .offer'), named: [['button', /^出售 .+的挂单/]] },
+  {
+    screen: '挂牌·摘牌对话框',
+    path: '/gpTrade?tab=0&code=100001',
+    signedIn: true,
+    state: steps(shown('.offer'), (page) => page.locator('.offer').first().getByRole('button').click(), shown('.pick-order'), settle(500)),
+    named: [['textbox', '数量'], ['checkbox', '是否匿名'], ['button', '下单']],
+  },
+  {
+    screen: '挂牌·委托挂单',
+    path: '/gpTrade?tab=2&code=100001',
+    signedIn: true,
+    state: steps(shown('.entrust-order'), settle(800)),
+    named: [['textbox', '委托类型'], ['textbox', '交易价格'], ['textbox', '交易数量'], ['checkbox', '是否匿名']],
+  },
+  {
+    screen: '挂牌·委托类型',
+    path: '/gpTrade?tab=2&code=100001',
+    signedIn: true,
+    state: steps(shown('.entrust-order'), settle(600), (page) => page.getByRole('textbox', { name: '委托类型' }).click(), shown('.van-action-sheet'), settle(500)),
+    named: [['dialog', '委托类型']],
+  },
+  {
+    screen: '挂牌·当日挂单',
+    path: '/gpTrade?tab=3&code=100001',
+    signedIn: true,
+    prepare: prepareOrders, state: shown('.record-card'),
+    named: [['checkbox', '仅显示可撤']],
+  },
+  { screen: '挂牌·切换页签', path: '/gpTrade?tab=3&code=100001', signedIn: true, state: steps(settle(800), boardTab('摘牌卖出'), shown('.board-panel:visible .offer')) },
+  { screen: '撤单', path: '/cancelOrderList', signedIn: true, prepare: prepareOrders, state: shown('.record-card'), named: [BACK] },
+  { screen: '查询', path: '/orderQuery', signedIn: true, state: settle(800), named: [['button', '委托查询'], ['button', '成交查询']] },
+  { screen: '我的委托', path: '/entrustList', signedIn: true, prepare: prepareOrders, state: shown('.record-card') },
+  {
+    screen: '我的委托·历史',
+    path: '/entrustList',
+    signedIn: true,
+    prepare: prepareOrders, state: steps(shown('.record-card'), tapTab('历史委托'), settle(1000)),
+    named: [['button', '按日期查询']],
+  },
+  { screen: '我的委托·日期', path: '/entrustList', signedIn: true, prepare: prepareOrders, state: steps(settle(800), tapTab('历史委托'), settle(600), (page) => page.getByRole('button', { name: '按日期查询' }).click(), settle(500)) },
+  { screen: '我的成交', path: '/detailList', signedIn: true, prepare: prepareOrders, state: shown('.record-card') },
+  { screen: '我的成交·历史', path: '/detailList', signedIn: true, prepare: prepareOrders, state: steps(settle(800), tapTab('历史成交'), settle(1000)) },
+  { screen: '成交详情', prepare: prepareOrders, path: () => `/businessDetail?positionStr=${demoOrders.partly}`, signedIn: true, state: shown('.record-card') },
   // content
   { screen: '公告列表', path: '/noticeList', state: shown('.notice-cell'), named: [BACK] },
   { screen: '公告详情', path: '/noticeDetail?id=3&colId=1&columnsType=2', state: shown('.detail-title'), named: [BACK] },
@@ -122,18 +207,18 @@ afterAll(() => {
 })
 
 async function openScreen(check: ScreenCheck): Promise<Page> {
-  const { page } = await suite.open({ path: check.signedIn ? '/home' : check.path })
+  check.prepare?.()
+  const target = typeof check.path === 'function' ? check.path() : check.path
+  const [path = target] = target.split('?')
+  const { page } = await suite.open({ path: check.signedIn ? '/home' : target })
   if (check.signedIn) {
-    const [path] = check.path.split('?')
     await page.locator('.screen-page').first().waitFor()
     await signedIn(page, '/home')
-    await page.evaluate((target) => {
-      location.hash = `#${target}`
-    }, check.path)
-    await waitForHash(page, path ?? check.path)
-  } else {
-    await waitForHash(page, check.path.split('?')[0] ?? check.path)
+    await page.evaluate((hash) => {
+      location.hash = `#${hash}`
+    }, target)
   }
+  await waitForHash(page, path)
   await check.state?.(page)
   // animations and late answers settle before the check
   await page.waitForTimeout(400)
@@ -164,6 +249,41 @@ describe('accessibility of every screen', () => {
     await sheet.getByRole('button', { name: '取消' }).click()
     await sheet.waitFor({ state: 'hidden' })
     await expect.poll(() => filter.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
+
+  it.each([
+    {
+      dialog: 'the pick dialog',
+      path: '/gpTrade?tab=0&code=100001',
+      opener: (page: Page) => page.locator('.offer').first().getByRole('button'),
+      name: /^购买 /,
+      close: (page: Page) => page.locator('.pick-order').getByRole('button', { name: '取消' }).click(),
+    },
+    {
+      dialog: 'the goods picker',
+      path: '/gpTrade?tab=0&code=100001',
+      opener: (page: Page) => page.locator('.board-title'),
+      name: '商品种类',
+      close: (page: Page) => page.locator('.van-picker').getByRole('button', { name: '取消' }).click(),
+    },
+    {
+      dialog: 'the order type sheet',
+      path: '/gpTrade?tab=2&code=100001',
+      opener: (page: Page) => page.getByRole('textbox', { name: '委托类型' }),
+      name: '委托类型',
+      close: (page: Page) => page.locator('.van-action-sheet').getByRole('button', { name: '取消' }).click(),
+    },
+  ])('moves focus into $dialog when the keyboard opens it and back to its opener when it closes', async ({ path, opener, name, close }) => {
+    const page = await openScreen({ screen: '挂牌', path, signedIn: true, state: steps(shown('.goods-card'), settle(1200)) })
+    const control = opener(page)
+    await control.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name })
+    await dialog.waitFor()
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await close(page)
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(() => control.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 
   it('declares the page language as Chinese', async () => {

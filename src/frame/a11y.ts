@@ -61,3 +61,46 @@ function dropDeadControls(el: HTMLElement): void {
     if (target && !document.getElementById(target)) tab.removeAttribute('aria-controls')
   }
 }
+
+/**
+ * For a kit picker: its columns are lists whose entries are buttons, and a list may hold only
+ * items, so the columns drop their list meaning and read as a group of buttons.
+ */
+export const vPickerColumns: Directive<HTMLElement> = {
+  mounted: plainColumns,
+  updated: plainColumns,
+}
+
+function plainColumns(el: HTMLElement): void {
+  for (const column of el.querySelectorAll('ul.van-picker-column__wrapper')) column.setAttribute('role', 'presentation')
+}
+
+/**
+ * Hides the kit's font icons inside an element from screen readers. An icon is a glyph drawn by
+ * the icon font; left in, it becomes part of the control's name (a checkbox, a grid cell).
+ */
+export const vDecorativeIcons: Directive<HTMLElement> = {
+  mounted: hideIcons,
+  updated: hideIcons,
+}
+
+function hideIcons(el: HTMLElement): void {
+  for (const icon of el.querySelectorAll('.van-icon')) icon.setAttribute('aria-hidden', 'true')
+}
+
+/**
+ * A text box that opens a picker instead of taking typing: `<van-field v-picker-input is-link
+ * :clickable="false" @click="open" @keydown.enter="open" />`. The browser makes it read-only, not
+ * the kit, which throws the focus away from a read-only field and so locks keyboards out of it.
+ */
+export const vPickerInput: Directive<HTMLElement> = {
+  mounted: pickerInput,
+  updated: pickerInput,
+}
+
+function pickerInput(el: HTMLElement): void {
+  const input = el.matches('input') ? el : el.querySelector('input')
+  if (!(input instanceof HTMLInputElement)) return
+  input.readOnly = true
+  input.setAttribute('aria-haspopup', 'dialog')
+}

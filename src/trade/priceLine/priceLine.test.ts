@@ -115,6 +115,27 @@ describe('PriceLine', () => {
     expect(frames).toHaveLength(0)
   })
 
+  it('stays still while its card is hidden and catches up when shown again', async () => {
+    const { default: PriceLine } = await import('./PriceLine.vue')
+    priceHistory.record(quote('PL2', 20))
+    const wrapper = mount(PriceLine, { props: { code: 'PL2', paused: true } })
+    await nextFrame()
+    expect(chartCalls.created).toBe(0)
+    priceHistory.record(quote('PL2', 21))
+    expect(frames).toHaveLength(0)
+
+    await wrapper.setProps({ paused: false })
+    await nextFrame()
+    expect(wrapper.attributes('data-points')).toBe('20,21')
+    await wrapper.setProps({ paused: true })
+    priceHistory.record(quote('PL2', 22))
+    expect(frames).toHaveLength(0)
+    await wrapper.setProps({ paused: false })
+    await nextFrame()
+    expect(wrapper.attributes('data-points')).toBe('20,21,22')
+    expect(chartCalls.created).toBe(1)
+  })
+
   it('says there is no trade yet for goods without a price', async () => {
     const { default: PriceLine } = await import('./PriceLine.vue')
     const wrapper = mount(PriceLine, { props: { code: 'NONE' } })
