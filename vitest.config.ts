@@ -15,6 +15,7 @@ export default mergeConfig(
             name: 'client',
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
+            setupFiles: ['src/frame/testSetup.ts'],
             execArgv: nodeStorageOff,
             server: { deps: { inline: ['vant'] } },
           },

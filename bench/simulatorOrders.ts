@@ -154,7 +154,7 @@ simulator orders: ${CLIENTS} loopback clients (${SELLERS} sellers), simulator in
   at the target load (${TARGET_PICKS} picks/s for ${SECONDS} s): ${line(paced)}
   as fast as they go (${SATURATION_SECONDS} s, each client back to back): ${line(saturated)}
   refused: ${refused} ${JSON.stringify(refusals)}
-  target: 1,000 matched a second with p99 under 20 ms: ${paced.matchedPerSecond >= 0.97 * 1000 && paced.entrustMs.p99 < 20 ? 'met' : 'NOT met'}
+  target: 1,000 matched a second with p99 under 20 ms: ${paced.matchedPerSecond >= 1000 && paced.entrustMs.p99 < 20 ? 'met' : 'NOT met'}
 (figures in bench/out/simulatorOrders.json)`)
   } finally {
     agent.destroy()

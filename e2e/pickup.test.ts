@@ -2,42 +2,20 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_USER_ID, applyPickupAs, memberHolding, rejectPickup } from '../server/test/scenario'
 import { browserSuite, shot } from './harness'
+import { asked, cards, dialog, toast } from './screenParts'
 import { signedIn, tapTo, waitForHash } from './flows'
 
 const suite = browserSuite({ quoteRate: 0 }, { cleanConsole: true })
 
-const cards = (page: Page) => page.locator('.record-card')
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 const available = (page: Page) => page.locator('.take-goods__available')
-
-function asked(page: Page, path: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname.endsWith(path)) seen.push(url.searchParams)
-  })
-  return seen
-}
 
 const FIXED = '/takeGoods?goodsCode=100001&goodsName=武夷山大红袍'
 
-/**
- * Opens the pickup of the position 100001 the way a member does, by its "提货" on the asset
- * screen; while that screen is still to come, by the address its "提货" opens.
- */
+/** Opens the pickup of the position 100001 the way a member does, by its "提货" on the asset screen. */
 async function openPickupOfPosition(page: Page): Promise<void> {
   await tapTo(page, '/asset')
-  const row = page.locator('.row', { hasText: '100001' })
-  const pick = row.getByRole('link', { name: '提货' })
-  const onAsset = await pick.waitFor({ timeout: 5_000 }).then(
-    () => true,
-    () => false,
-  )
-  if (onAsset) {
-    await pick.click()
-    await waitForHash(page, '/takeGoods')
-  } else await tapTo(page, FIXED)
+  await page.locator('.row', { hasText: '100001' }).getByRole('link', { name: '提货' }).click()
+  await waitForHash(page, '/takeGoods')
 }
 
 describe('pickup', () => {

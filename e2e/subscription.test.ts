@@ -2,24 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_USER_ID, memberFunds } from '../server/test/scenario'
 import { browserSuite, shot } from './harness'
+import { asked, cards, dialog, toast } from './screenParts'
 import { signedIn, waitForHash } from './flows'
 
 const suite = browserSuite({ quoteRate: 0 }, { cleanConsole: true })
 
-const cards = (page: Page) => page.locator('.record-card')
 const card = (page: Page, text: string) => cards(page).filter({ hasText: text })
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
-
-/** Query strings of the requests to one path, as they go out. */
-function asked(page: Page, path: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname.endsWith(path)) seen.push(url.searchParams)
-  })
-  return seen
-}
 
 /** Picks a range on the open range calendar: first and last day of one month's days. */
 async function pickRange(page: Page, month: string, first: number, last: number): Promise<void> {

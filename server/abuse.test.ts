@@ -1,37 +1,29 @@
 import WebSocket from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defaultSettings, type SettingsOverrides } from './exchange'
+import { defaultSettings } from './exchange'
 import { md5 } from './modules/members'
-import { testExchange } from './test/client'
+import { exchangePerTest, type TestExchange } from './test/client'
 import { pushClient, settle } from './test/pushClient'
 import { neverReadingPushClient, rawRequest } from './test/raw'
 
 // Each item replays on loopback what an attacker tried; loops are bounded in count and time.
 
-type Sim = Awaited<ReturnType<typeof testExchange>>
-let sim: Sim | undefined
+const { start } = exchangePerTest()
 const closers: (() => void)[] = []
 
-afterEach(async () => {
+afterEach(() => {
   for (const close of closers.splice(0)) close()
-  await sim?.exchange.close()
-  sim = undefined
 })
-
-async function start(overrides: SettingsOverrides = {}): Promise<Sim> {
-  sim = await testExchange(overrides)
-  return sim
-}
 
 const ACCOUNT = defaultSettings.demoAccount
 const RIGHT = defaultSettings.demoPassword
 const PICTURE = 'index/data/showImg?address=banner/banner-1.svg'
 const LOCKED = /^密码错误次数过多，请\d+(分钟|秒)后再试$/
 
-const tryPassword = (s: Sim, password: string, account = ACCOUNT, path = 'index/client/checkPassword') =>
+const tryPassword = (s: TestExchange, password: string, account = ACCOUNT, path = 'index/client/checkPassword') =>
   s.post(path, { account, password: md5(password), visitType: 'mobile' }).then((a) => a.body)
 
-async function stillServes(s: Sim): Promise<void> {
+async function stillServes(s: TestExchange): Promise<void> {
   const picture = await fetch(s.exchange.restUrl + PICTURE)
   expect(picture.status).toBe(200)
   expect((await s.get('index/ldQuot/getAllCodes')).body.code).toBe('0000')
@@ -125,7 +117,7 @@ describe('a sign-in flood', () => {
 
 describe('request bodies', () => {
   const form = (keys: number) => Array.from({ length: keys }, (_, i) => `k${i}=vv${i % 10}`).join('&')
-  const post = (s: Sim, body: string, type = 'application/x-www-form-urlencoded', path = '/index/client/checkPassword') =>
+  const post = (s: TestExchange, body: string, type = 'application/x-www-form-urlencoded', path = '/index/client/checkPassword') =>
     rawRequest(s.exchange.restUrl, { method: 'POST', path, headers: { 'content-type': type }, body })
 
   it('refuses a 1 MB form with 100,000 keys with an envelope, and serves the next caller', async () => {
@@ -271,7 +263,7 @@ describe('cross-origin trust', () => {
 })
 
 describe('addresses in answers', () => {
-  const banners = (s: Sim, host: string) =>
+  const banners = (s: TestExchange, host: string) =>
     rawRequest(s.exchange.restUrl, { path: '/index/banner/listBanner?matchType=1', headers: { host } }).then(
       (a) => (JSON.parse(a.text) as { data: { bannerUrl: string }[] }).data.map((b) => b.bannerUrl),
     )

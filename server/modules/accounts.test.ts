@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defaultSettings } from '../exchange'
-import { testExchange } from '../test/client'
+import { exchangePerTest, type TestExchange } from '../test/client'
 import {
   allowResendTo,
   authenticatorCode,
@@ -12,23 +12,12 @@ import { DEMO_EMAIL, DEMO_INVITE_CODE, seedAgents } from './accounts'
 import { md5 } from './members'
 import { DAILY_SENDS, MAX_ATTEMPTS, totp } from './verificationCodes'
 
-type Sim = Awaited<ReturnType<typeof testExchange>>
-let sim: Sim | undefined
-
-afterEach(async () => {
-  await sim?.exchange.close()
-  sim = undefined
-})
-
-async function start(): Promise<Sim> {
-  sim = await testExchange()
-  return sim
-}
+const { start } = exchangePerTest()
 
 const agent = seedAgents[0]!
 const newcomer = '13712345678'
 
-function form(s: Sim, change: Record<string, string> = {}) {
+function form(s: TestExchange, change: Record<string, string> = {}) {
   return {
     mobiletel: newcomer,
     password: md5('abc12345'),
@@ -41,11 +30,11 @@ function form(s: Sim, change: Record<string, string> = {}) {
   }
 }
 
-async function sendRegisterCode(s: Sim, mobile = newcomer) {
+async function sendRegisterCode(s: TestExchange, mobile = newcomer) {
   return s.post('index/message/sendMessage', { mobile, type: '00' })
 }
 
-async function register(s: Sim, change: Record<string, string> = {}) {
+async function register(s: TestExchange, change: Record<string, string> = {}) {
   await sendRegisterCode(s)
   return s.post('index/client/register', form(s, change))
 }
@@ -70,8 +59,7 @@ describe('verification codes', () => {
   })
 
   it('limits the sends to one number a day', async () => {
-    sim = await testExchange({ limits: { codesPerAddress: 100 } })
-    const s = sim
+    const s = await start({ limits: { codesPerAddress: 100 } })
     for (let i = 0; i < DAILY_SENDS; i++) {
       expect((await sendRegisterCode(s)).body.code).toBe('0000')
       allowResendTo(s.exchange.ctx, newcomer)
@@ -200,7 +188,7 @@ describe('registration', () => {
 describe('password recovery', () => {
   const demo = defaultSettings.demoAccount
 
-  async function recoveryCodes(s: Sim) {
+  async function recoveryCodes(s: TestExchange) {
     await s.post('index/message/sendMessage', { mobile: demo, type: '18' })
     await s.post('index/message/sendEmail', { email: DEMO_EMAIL, type: '18' })
     return { mobYzm: lastCodeSentTo(s.lines, demo) ?? '', emaYzm: lastCodeSentTo(s.lines, DEMO_EMAIL) ?? '', gooYzm: '' }
@@ -253,6 +241,18 @@ describe('password recovery', () => {
     const wrong = authenticatorCode(secret) === '000000' ? '111111' : '000000'
     expect((await s.post('index/client/resetPwd', { ...base, gooYzm: wrong })).body.desc).toBe('谷歌验证码错误')
     expect((await s.post('index/client/resetPwd', { ...base, gooYzm: authenticatorCode(secret) })).body.code).toBe('0000')
+  })
+
+  it('stops taking authenticator codes after five wrong ones, even the right one, and counts no right one', async () => {
+    const s = await start()
+    const secret = setVerifyMethods(s.exchange.ctx, demo, { sms: false, email: false, authenticator: true })!
+    const reset = (gooYzm: string) => s.post('index/client/resetPwd', { account: demo, password: md5('newpass99'), gooYzm })
+    const wrong = authenticatorCode(secret) === '000000' ? '111111' : '000000'
+    expect((await reset(authenticatorCode(secret))).body.code).toBe('0000')
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await reset(wrong)).body.desc)
+    expect(answers).toEqual(Array(5).fill('谷歌验证码错误'))
+    expect((await reset(authenticatorCode(secret))).body.desc).toMatch(/^谷歌验证码错误次数过多，请.+后再试$/)
   })
 
   it('refuses a reset for an account without any method', async () => {

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
+import { waitText } from '../limits'
 import { fieldsOf, text, type Fields } from '../params'
 import { digestMatches, hashDigest, isDigest } from '../passwords'
 import { fundsOf } from './ledger'
@@ -144,9 +145,11 @@ function endSessions(db: Database.Database, userId: string): void {
   db.prepare(`DELETE FROM sessions WHERE user_id = ?`).run(userId)
 }
 
-function setPassword(db: Database.Database, userId: string, digest: string): void {
+/** A new password ends every session of the member; call it inside the operation's transaction. */
+function replacePassword(db: Database.Database, userId: string, digest: string): void {
   const { salt, hash } = hashDigest(digest)
   db.prepare(`UPDATE members SET salt = ?, hash = ? WHERE user_id = ?`).run(salt, hash, userId)
+  endSessions(db, userId)
 }
 
 function sendCode(ctx: ExchangeContext, channel: Channel, target: string, purpose: PurposeCode): void {
@@ -219,6 +222,12 @@ export const accountsModule: ExchangeModule = {
   },
   routes(app, ctx) {
     const { db } = ctx
+    // an authenticator code has a million values: wrong ones are counted per account, like wrong passwords
+    const authenticatorTries = app.createRateLimit({
+      max: ctx.settings.limits.signInFailures,
+      timeWindow: ctx.settings.limits.signInWindowMs,
+      keyGenerator: (req) => `authenticator:${(fieldsOf(req).account ?? '').trim()}`,
+    })
 
     app.post('/index/message/checkUnique', async (req) => {
       const mobile = mobileOf(fieldsOf(req), 'mobiletel')
@@ -320,8 +329,12 @@ export const accountsModule: ExchangeModule = {
       }
       if (security.gooFlag === '0') {
         const given = text(fields, 'gooYzm', '谷歌验证码', { required: true, max: 6 })
+        const tries = await authenticatorTries(req)
+        if (!tries.isAllowed && tries.isExceeded) throw reject(`谷歌验证码错误次数过多，请${waitText(tries.ttl)}后再试`)
+        const right = totpMatches(security.gooSecret, given)
+        if (right) await authenticatorTries(req, { refund: true })
         checks.push(() => {
-          if (!totpMatches(security.gooSecret, given)) throw reject('谷歌验证码错误')
+          if (!right) throw reject('谷歌验证码错误')
           return null
         })
       }
@@ -330,8 +343,7 @@ export const accountsModule: ExchangeModule = {
       const spent = checks.map((check) => check())
       db.transaction(() => {
         for (const id of spent) if (id !== null) spendCode(db, id)
-        setPassword(db, row.user_id, password)
-        endSessions(db, row.user_id)
+        replacePassword(db, row.user_id, password)
       })()
       return ok(null)
     })
@@ -345,10 +357,7 @@ export const accountsModule: ExchangeModule = {
       const row = memberById(db, member.userId)
       if (!(await ctx.hashing.run(() => digestMatches(oldPassword, row)))) throw reject('原密码错误')
       if (oldPassword === password) throw reject('新密码不能与原密码相同')
-      db.transaction(() => {
-        setPassword(db, member.userId, password)
-        endSessions(db, member.userId)
-      })()
+      db.transaction(() => replacePassword(db, member.userId, password))()
       return ok(null)
     })
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testExchange } from '../test/client'
+import { testExchange, type TestExchange } from '../test/client'
 import { memberAt, verifiedAs } from '../test/scenario'
 import { cardNumberOk } from './accountStatus'
 import { DEMO_CARD } from './banking'
 
-let sim: Awaited<ReturnType<typeof testExchange>>
+let sim: TestExchange
 beforeAll(async () => {
   sim = await testExchange()
 })

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { testExchange } from '../test/client'
+import { describe, expect, it } from 'vitest'
+import { exchangePerTest, type TestExchange } from '../test/client'
 import { pushClient } from '../test/pushClient'
 import { addTrader, clearBoard, listOffer, sessionOf, setGoodsFares } from '../test/scenario'
 import { fundsOf, holdingOf, ledgerTotals } from './ledger'
@@ -8,13 +8,7 @@ import { insertGoods } from './market'
 import { stockDetail } from './positionLots'
 import { SIMULATED_MEMBERS, simulatedAction, seededRandom } from './boardSim'
 
-type Sim = Awaited<ReturnType<typeof testExchange>>
-let sim: Sim | undefined
-
-afterEach(async () => {
-  await sim?.exchange.close()
-  sim = undefined
-})
+const { start } = exchangePerTest()
 
 const CODE = 'T10001'
 const SELLER = { userId: '700001', account: '13700000001', name: '卖家甲' }
@@ -22,7 +16,7 @@ const BUYER = { userId: '700002', account: '13700000002', name: '买家乙' }
 
 /** A fresh simulator with an empty board for CODE, known fees and two signed-in members. */
 async function market() {
-  sim = await testExchange()
+  const sim = await start()
   const ctx = sim.exchange.ctx
   insertGoods(ctx.db, [{ code: CODE, name: '测试样品', openPrice: 10, lastPrice: 10, volume24: 0, buyVolume: 0, saleVolume: 0 }])
   clearBoard(ctx, CODE)
@@ -32,17 +26,17 @@ async function market() {
   return { s: sim, ctx, seller: sessionOf(ctx, SELLER.userId), buyer: sessionOf(ctx, BUYER.userId) }
 }
 
-const entrust = (s: Sim, token: string, fields: Record<string, string>) =>
+const entrust = (s: TestExchange, token: string, fields: Record<string, string>) =>
   s.post('index/trade/entrust', { goodsCode: CODE, nameFlag: '0', ...fields }, token)
 
-async function list(s: Sim, token: string, prop: 'LB' | 'LS', price: string, amount: string): Promise<string> {
+async function list(s: TestExchange, token: string, prop: 'LB' | 'LS', price: string, amount: string): Promise<string> {
   const answer = await entrust(s, token, { goodsProp: prop, coinEntrustPrice: price, coinEntrustAmount: amount, goodsName: prop === 'LB' ? '购买' : '出售' })
   expect(answer.body).toMatchObject({ code: '0000' })
   return (answer.body.data as { positionStr: string }).positionStr
 }
 
-const cash = (s: Sim, userId: string) => fundsOf(s.exchange.ctx.db, userId)
-const goods = (s: Sim, userId: string) => holdingOf(s.exchange.ctx.db, userId, CODE)
+const cash = (s: TestExchange, userId: string) => fundsOf(s.exchange.ctx.db, userId)
+const goods = (s: TestExchange, userId: string) => holdingOf(s.exchange.ctx.db, userId, CODE)
 
 describe('fees', () => {
   it.each([
@@ -287,7 +281,7 @@ describe('order and fill lists', () => {
 
 describe('simulated members', () => {
   it('start with a few offers on both sides of every goods, and their trading conserves money and goods', async () => {
-    sim = await testExchange()
+    const sim = await start()
     const ctx = sim.exchange.ctx
     const board = (await pushClient(sim.exchange.pushUrl, 'otcCode=100001&mainCode=100001&type=6&uuid='))
     const first = (await board.next((m) => m.type === 2)).content as { buy: unknown[]; sell: unknown[] }
@@ -306,7 +300,7 @@ describe('simulated members', () => {
   })
 
   it('cannot be signed in as', async () => {
-    sim = await testExchange()
+    const sim = await start()
     const answer = await sim.post('newAppLogin', { account: SIMULATED_MEMBERS[0].account, password: 'd41d8cd98f00b204e9800998ecf8427e', visitType: 'mobile' })
     expect(answer.body.code).not.toBe('0000')
   })

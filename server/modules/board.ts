@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
+import { localDay } from '../days'
 import { badRequest, ok, reject } from '../envelope'
 import { fieldsOf, paging, text, type Fields } from '../params'
 import { fundsOf, holdingOf } from './ledger'
@@ -110,11 +111,6 @@ function actionIn(fields: Fields): 0 | 1 {
 
 const CANCELLABLE = `('${Status.open}', '${Status.partlyFilled}')`
 
-function today(): string {
-  const now = new Date()
-  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`
-}
-
 export const boardModule: ExchangeModule = {
   name: 'board',
   seedTable: 'goods_fares',
@@ -167,7 +163,7 @@ export const boardModule: ExchangeModule = {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)
-      const day = today()
+      const day = localDay(Date.now())
       const rows = ordersPage.all({
         user: member.userId,
         begin: day,
@@ -197,7 +193,7 @@ export const boardModule: ExchangeModule = {
       const { size, offset } = paging(fields)
       const order = text(fields, 'entPosStr', '委托编号', { max: 64 })
       // the fills of one order cover every day; the current fills are today's
-      const day = today()
+      const day = localDay(Date.now())
       const rows = fillsPage.all({ user: member.userId, begin: order ? '00000000' : day, end: order ? '99999999' : day, order, size, offset }) as (FillRow & {
         goods_name: string
       })[]

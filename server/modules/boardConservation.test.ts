@@ -1,7 +1,7 @@
 import { afterAll, expect, it } from 'vitest'
-import { testExchange } from '../test/client'
-import { sessionOf, setGoodsFares } from '../test/scenario'
-import { addGoods, creditFunds, ledgerTotals } from './ledger'
+import { testExchange, type TestExchange } from '../test/client'
+import { addTrader, sessionOf, setGoodsFares } from '../test/scenario'
+import { ledgerTotals } from './ledger'
 import { insertGoods } from './market'
 
 const CLIENTS = 100
@@ -12,7 +12,7 @@ const GOODS = [
   { code: 'C10003', name: '守恒丙', openPrice: 1234.56, lastPrice: 1234.56, volume24: 0, buyVolume: 0, saleVolume: 0 },
 ]
 
-let sim: Awaited<ReturnType<typeof testExchange>> | undefined
+let sim: TestExchange | undefined
 afterAll(async () => sim?.exchange.close())
 
 function lcg(seed: number) {
@@ -34,14 +34,13 @@ it('keeps every cent and every unit through 100 members listing, taking and canc
   for (let i = 0; i < CLIENTS; i++) {
     const userId = `6${String(i).padStart(5, '0')}`
     // cash from 500 to about 60,000 yuan and a few units of each goods, some members with none
-    ctx.db.transaction(() => {
-      ctx.db.prepare(`INSERT INTO members (user_id, account, salt, hash) VALUES (?, ?, '', '')`).run(userId, `1360000${String(i).padStart(4, '0')}`)
-      creditFunds(ctx.db, userId, (500 + Math.floor(random() * 60_000)) * 100)
-      for (const g of GOODS) {
-        const amount = (i + g.code.length) % 4 === 0 ? 0 : Math.floor(random() * 60)
-        if (amount > 0) addGoods(ctx.db, userId, g.code, amount, amount * 100)
-      }
-    })()
+    const goods: Record<string, number> = {}
+    const cash = 500 + Math.floor(random() * 60_000)
+    for (const g of GOODS) {
+      const amount = (i + g.code.length) % 4 === 0 ? 0 : Math.floor(random() * 60)
+      if (amount > 0) goods[g.code] = amount
+    }
+    addTrader(ctx, { userId, account: `1360000${String(i).padStart(4, '0')}`, password: null, cash, goods })
     tokens.push(sessionOf(ctx, userId))
   }
 
@@ -79,9 +78,11 @@ it('keeps every cent and every unit through 100 members listing, taking and canc
     return answer
   }
 
-  async function client(index: number, until: number) {
+  // a slow machine runs longer rather than ending with too few takes and cancels to show anything
+  const busyEnough = () => figures.taken > 100 && figures.cancelled > 10
+  async function client(index: number, until: number, latest: number) {
     const token = tokens[index]!
-    while (Date.now() < until) {
+    while (Date.now() < until || (!busyEnough() && Date.now() < latest)) {
       const code = GOODS[Math.floor(random() * GOODS.length)]!.code
       const roll = random()
       if (roll < 0.45 || pool.length === 0) {
@@ -128,7 +129,7 @@ it('keeps every cent and every unit through 100 members listing, taking and canc
     figures.negativeSeen += negatives()
   }, 20)
   const until = Date.now() + RUN_MS
-  await Promise.all(tokens.map((_t, i) => client(i, until)))
+  await Promise.all(tokens.map((_t, i) => client(i, until, until + 8 * RUN_MS)))
   clearInterval(watch)
 
   const end = ledgerTotals(ctx.db)

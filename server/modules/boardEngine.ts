@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext } from '../context'
 import { reject } from '../envelope'
+import { localDay, localTime } from '../days'
 import type { QuoteRecord } from '../push/hub'
 import {
   addGoods,
@@ -15,7 +16,7 @@ import {
   spendFrozenGoods,
 } from './ledger'
 import { ListingOp } from '../../src/protocol'
-import { changeQuote } from './market'
+import { changeQuote, type GoodsRow } from './market'
 import { queueBoard } from './boardOutbox'
 import { memberById } from './members'
 import { BusinessFlag, recordLot } from './positionLots'
@@ -76,14 +77,8 @@ interface Stamp {
   ms: number
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 export function stampOf(at: Date): Stamp {
-  return {
-    date: `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}`,
-    time: `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`,
-    ms: at.getTime(),
-  }
+  return { date: localDay(at), time: localTime(at), ms: at.getTime() }
 }
 
 function maskedAccount(account: string): string {
@@ -97,14 +92,7 @@ function shownName(db: Database.Database, userId: string, anonymous: boolean): s
   return row.client_name || maskedAccount(row.account)
 }
 
-interface GoodsBand {
-  down_cents: number
-  high_cents: number
-  volume24: number
-  total_cents: number
-  buy_volume: number
-  sale_volume: number
-}
+type GoodsBand = Pick<GoodsRow, 'down_cents' | 'high_cents' | 'volume24' | 'total_cents' | 'buy_volume' | 'sale_volume'>
 
 function goodsBand(db: Database.Database, code: string): GoodsBand {
   const row = db.prepare(`SELECT down_cents, high_cents, volume24, total_cents, buy_volume, sale_volume FROM goods WHERE code = ?`).get(code) as GoodsBand | undefined

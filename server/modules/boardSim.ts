@@ -4,7 +4,7 @@ import { addGoods, creditFunds } from './ledger'
 import { memberById } from './members'
 import { cancelListing, placeOrder } from './boardEngine'
 import { listedVolumes, SEED_FARES, setFares, Status, type ListingProp } from './boardStore'
-import { changeQuote } from './market'
+import { changeQuote, type GoodsRow } from './market'
 import { flushBoard } from './boardOutbox'
 
 /** Members the simulator trades as, so a newcomer's board is alive. They cannot sign in. */
@@ -37,16 +37,11 @@ export function seededRandom(seed: number): Random {
   }
 }
 
-interface GoodsRow {
-  code: string
-  last_cents: number
-  down_cents: number
-  high_cents: number
-}
+type SimGoods = Pick<GoodsRow, 'code' | 'last_cents' | 'down_cents' | 'high_cents'>
 
 const pick = <T>(items: readonly T[], random: Random): T => items[Math.floor(random() * items.length)]!
 
-function offerPrice(goods: GoodsRow, side: ListingProp, random: Random): number {
+function offerPrice(goods: SimGoods, side: ListingProp, random: Random): number {
   const away = 0.002 + random() * 0.02
   const raw = Math.round(goods.last_cents * (side === 'LB' ? 1 - away : 1 + away))
   return Math.min(goods.high_cents, Math.max(goods.down_cents, raw))
@@ -56,11 +51,11 @@ function stockFor(lastCents: number): number {
   return Math.min(5000, Math.max(20, Math.round(300_000_000 / lastCents)))
 }
 
-function allGoods(ctx: Pick<ExchangeContext, 'db'>): GoodsRow[] {
-  return ctx.db.prepare(`SELECT code, last_cents, down_cents, high_cents FROM goods ORDER BY seq`).all() as GoodsRow[]
+function allGoods(ctx: Pick<ExchangeContext, 'db'>): SimGoods[] {
+  return ctx.db.prepare(`SELECT code, last_cents, down_cents, high_cents FROM goods ORDER BY seq`).all() as SimGoods[]
 }
 
-function list(ctx: Pick<ExchangeContext, 'db' | 'push'>, userId: string, goods: GoodsRow, side: ListingProp, random: Random, at?: Date): void {
+function list(ctx: Pick<ExchangeContext, 'db' | 'push'>, userId: string, goods: SimGoods, side: ListingProp, random: Random, at?: Date): void {
   const cap = Math.max(1, Math.round(stockFor(goods.last_cents) / 20))
   const amount = 1 + Math.floor(random() * cap)
   placeOrder(ctx, userId, { code: goods.code, prop: side, priceCents: offerPrice(goods, side, random), amount, anonymous: random() < 0.15 }, at)

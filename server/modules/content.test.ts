@@ -3,14 +3,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testExchange } from '../test/client'
+import { testExchange, type TestExchange } from '../test/client'
 import { resolveImage } from './content'
 
 // a real picture of the repository that lies outside the picture folder
 const outsidePicture = fileURLToPath(new URL('../../src/assets/images/logo.svg', import.meta.url))
 
-type Sim = Awaited<ReturnType<typeof testExchange>>
-let sim: Sim
+let sim: TestExchange
 
 beforeAll(async () => {
   sim = await testExchange()

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testExchange } from '../test/client'
+import { testExchange, type TestExchange } from '../test/client'
 import { memberAt, pastTransfer, payLatestDeposit, setBalance } from '../test/scenario'
 import { amountCents, PAYMENT_TTL_MS, payDeposit } from './funds'
 import { fundsOf, ledgerTotals } from './ledger'
 import { DEMO_USER_ID } from './members'
 
-let sim: Awaited<ReturnType<typeof testExchange>>
+let sim: TestExchange
 let token: string
 beforeAll(async () => {
   sim = await testExchange()

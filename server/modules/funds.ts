@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
+import { localDay, localTime } from '../days'
 import { badRequest, ok, reject } from '../envelope'
 import { fieldsOf, paging, text, type Fields } from '../params'
 import { PhotoStatus, photoStatusOf } from './accountStatus'
@@ -37,14 +38,6 @@ export function amountCents(raw: string, label: string): number {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
-/** Date YYYYMMDD and time HHMMSS of a moment, in the simulator's local time. */
-export function wireDateTime(at: Date): { date: string; time: string } {
-  return {
-    date: `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`,
-    time: `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`,
-  }
-}
-
 const yuanText = (cents: number) => `${Math.floor(cents / 100)}.${pad(cents % 100)}`
 
 export interface TransferInput {
@@ -59,13 +52,12 @@ export interface TransferInput {
 
 export function insertTransfer(db: Database.Database, input: TransferInput): number {
   const at = input.at ?? new Date()
-  const { date, time } = wireDateTime(at)
   const result = db
     .prepare(
       `INSERT INTO bank_transfers (user_id, curr_date, curr_time, trans_type, source_flag, amount_cents, status, remark, pay_token, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(input.userId, date, time, input.type, TransferSource.member, input.cents, input.status, input.remark, input.payToken ?? null, at.getTime())
+    .run(input.userId, localDay(at), localTime(at), input.type, TransferSource.member, input.cents, input.status, input.remark, input.payToken ?? null, at.getTime())
   return Number(result.lastInsertRowid)
 }
 
@@ -189,7 +181,7 @@ export const fundsModule: ExchangeModule = {
       const { size, offset } = paging(fieldsOf(req))
       const rows = db
         .prepare(`SELECT * FROM bank_transfers WHERE user_id = ? AND curr_date = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(member.userId, wireDateTime(new Date()).date, size, offset) as TransferRow[]
+        .all(member.userId, localDay(Date.now()), size, offset) as TransferRow[]
       return ok(rows.map(transferRecord))
     })
 
@@ -204,7 +196,7 @@ export const fundsModule: ExchangeModule = {
           `SELECT * FROM bank_transfers WHERE user_id = ? AND curr_date < ? AND (? = '' OR curr_date >= ?) AND (? = '' OR curr_date <= ?)
            ORDER BY curr_date DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(member.userId, wireDateTime(new Date()).date, begin, begin, end, end, size, offset) as TransferRow[]
+        .all(member.userId, localDay(Date.now()), begin, begin, end, end, size, offset) as TransferRow[]
       return ok(rows.map(transferRecord))
     })
 

@@ -1,15 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { testExchange } from '../test/client'
+import { describe, expect, it } from 'vitest'
+import { exchangePerTest, type TestExchange } from '../test/client'
 import { addMember } from '../test/scenario'
 import { changeQuote, quoteOf, randomMove, seedGoods } from './market'
 
-type Sim = Awaited<ReturnType<typeof testExchange>>
-let sim: Sim | undefined
-
-afterEach(async () => {
-  await sim?.exchange.close()
-  sim = undefined
-})
+const { start } = exchangePerTest()
 
 const FOLLOW = 'index/mchotc/getUserFollowMchotc'
 const INSERT = 'index/mchotc/insertUserFollowMchotc'
@@ -17,7 +11,7 @@ const DELETE = 'index/mchotc/deleteUserFollowMchotc'
 const OTHER = { userId: '880002', account: '13900005678', password: 'other-pass' }
 
 /** The demo member and a second member, both signed in. */
-async function twoMembers(s: Sim) {
+async function twoMembers(s: TestExchange) {
   addMember(s.exchange, OTHER)
   return {
     demo: await s.signIn(),
@@ -25,7 +19,7 @@ async function twoMembers(s: Sim) {
   }
 }
 
-async function favourites(s: Sim, token: string, userId?: string): Promise<string[]> {
+async function favourites(s: TestExchange, token: string, userId?: string): Promise<string[]> {
   const answer = await s.get(FOLLOW, userId === undefined ? {} : { userId }, token)
   expect(answer.body.code).toBe('0000')
   return (answer.body.data as { mchotccode: string }[]).map((row) => row.mchotccode)
@@ -33,7 +27,7 @@ async function favourites(s: Sim, token: string, userId?: string): Promise<strin
 
 describe('goods codes', () => {
   it('lists every seeded goods code as text, in listing order, without sign-in', async () => {
-    sim = await testExchange()
+    const sim = await start()
     const answer = await sim.get('index/ldQuot/getAllCodes')
     expect(answer.body.code).toBe('0000')
     expect(answer.body.data).toEqual(seedGoods.map((g) => g.code))
@@ -43,7 +37,7 @@ describe('goods codes', () => {
 
 describe('favourites', () => {
   it('keeps each member their own list, in the order added', async () => {
-    sim = await testExchange()
+    const sim = await start()
     const tokens = await twoMembers(sim)
     for (const code of ['300001', '100002']) {
       expect((await sim.get(INSERT, { mchotccode: code, userId: '880001' }, tokens.demo)).body.code).toBe('0000')
@@ -59,7 +53,7 @@ describe('favourites', () => {
   })
 
   it('adds a goods once however often it is added, and deletes what is not there without complaint', async () => {
-    sim = await testExchange()
+    const sim = await start()
     const { demo } = await twoMembers(sim)
     await sim.get(INSERT, { mchotccode: '100001' }, demo)
     expect((await sim.get(INSERT, { mchotccode: '100001' }, demo)).body.code).toBe('0000')
@@ -73,7 +67,7 @@ describe('favourites', () => {
     ['no goods code', INSERT, { mchotccode: '' }, '商品代码不能为空'],
     ['no code to delete', DELETE, { otcCodeList: '' }, '商品代码不能为空'],
   ])('refuses %s with a clear desc', async (_case, path, params, desc) => {
-    sim = await testExchange()
+    const sim = await start()
     const { demo } = await twoMembers(sim)
     const answer = await sim.get(path, params, demo)
     expect(answer.body.code).not.toBe('0000')
@@ -86,13 +80,13 @@ describe('favourites', () => {
     ['add', INSERT, { mchotccode: '100001' }],
     ['delete', DELETE, { otcCodeList: '100001' }],
   ])('answers 102004 to %s without a session', async (_case, path, params) => {
-    sim = await testExchange()
+    const sim = await start()
     expect((await sim.get(path, { ...params, userId: '880001' })).body.code).toBe('102004')
     expect((await sim.get(path, { ...params, userId: '880001' }, 'e'.repeat(48))).body.code).toBe('102004')
   })
 
   it('never lets a member read or change the list of another member named by userId', async () => {
-    sim = await testExchange()
+    const sim = await start()
     const tokens = await twoMembers(sim)
     await sim.get(INSERT, { mchotccode: '200001' }, tokens.demo)
 
@@ -110,7 +104,7 @@ describe('favourites', () => {
 
 describe('quotes', () => {
   it('keeps a new last price inside the day band and widens the high and low', async () => {
-    sim = await testExchange()
+    const sim = await start()
     const ctx = sim.exchange.ctx
     const before = quoteOf(ctx.db, '100001')!
     expect(Object.keys(before)).toEqual([
@@ -127,7 +121,7 @@ describe('quotes', () => {
   })
 
   it('walks prices by small steps that never leave the band', async () => {
-    sim = await testExchange()
+    const sim = await start()
     const ctx = sim.exchange.ctx
     let seed = 7
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646

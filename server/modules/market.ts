@@ -15,7 +15,8 @@ export interface GoodsSeed {
   saleVolume: number
 }
 
-interface GoodsRow {
+/** A row of the goods table. */
+export interface GoodsRow {
   code: string
   name: string
   open_cents: number

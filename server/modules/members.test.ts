@@ -1,22 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defaultSettings } from '../exchange'
-import { testExchange } from '../test/client'
+import { exchangePerTest } from '../test/client'
 import { md5 } from './members'
 
-type Sim = Awaited<ReturnType<typeof testExchange>>
-let sim: Sim | undefined
-
-afterEach(async () => {
-  await sim?.exchange.close()
-  sim = undefined
-})
+const { start } = exchangePerTest()
 
 const demo = () => ({ account: defaultSettings.demoAccount, password: md5(defaultSettings.demoPassword), visitType: 'mobile' })
 
 
 describe('sign-in', () => {
   it('accepts the demo member and returns the user record with a fresh token', async () => {
-    sim = await testExchange()
+    const sim = await start()
     expect((await sim.post('index/client/checkPassword', demo())).body.code).toBe('0000')
     const answer = await sim.post('newAppLogin', { ...demo(), username: defaultSettings.demoAccount })
     expect(answer.body.code).toBe('0000')
@@ -32,7 +26,7 @@ describe('sign-in', () => {
     ['no account', { account: '' }, '账号不能为空'],
     ['no password', { password: '' }, '密码不能为空'],
   ])('refuses %s with a clear desc', async (_case, change, desc) => {
-    sim = await testExchange()
+    const sim = await start()
     const answer = await sim.post('index/client/checkPassword', { ...demo(), ...change })
     expect(answer.body.code).not.toBe('0000')
     expect(answer.body.desc).toBe(desc)
@@ -40,14 +34,14 @@ describe('sign-in', () => {
   })
 
   it('reads credentials from the form body only, never from the address', async () => {
-    sim = await testExchange()
+    const sim = await start()
     const query = new URLSearchParams(demo()).toString()
     const response = await fetch(`${sim.exchange.restUrl}index/client/checkPassword?${query}`, { method: 'POST' })
     expect(((await response.json()) as { desc: string }).desc).toBe('账号不能为空')
   })
 
   it('keeps only a salted scrypt hash of the digest', async () => {
-    sim = await testExchange()
+    const sim = await start()
     const row = sim.exchange.ctx.db.prepare(`SELECT * FROM members WHERE user_id = '880001'`).get() as Record<string, string>
     const stored = Object.values(row).join('|')
     expect(stored).not.toContain(md5(defaultSettings.demoPassword))
@@ -58,7 +52,7 @@ describe('sign-in', () => {
 
 describe('sessions', () => {
   it('answers 102004 without a token, with an unknown one, and after sign-out', async () => {
-    sim = await testExchange()
+    const sim = await start()
     expect((await sim.post('index/client/messageQuery')).body.code).toBe('102004')
     expect((await sim.post('index/client/messageQuery', {}, 'f'.repeat(48))).body.code).toBe('102004')
     const token = await sim.signIn()
@@ -70,7 +64,7 @@ describe('sessions', () => {
   })
 
   it('keeps a session only as the hash of its token', async () => {
-    sim = await testExchange()
+    const sim = await start()
     const token = await sim.signIn()
     const stored = sim.exchange.ctx.db.prepare('SELECT token FROM sessions').all() as { token: string }[]
     expect(stored).toHaveLength(1)
@@ -79,7 +73,7 @@ describe('sessions', () => {
   })
 
   it('expires an idle session', async () => {
-    sim = await testExchange({ sessionTtlMs: 150 })
+    const sim = await start({ sessionTtlMs: 150 })
     const token = await sim.signIn()
     expect((await sim.post('index/client/messageQuery', {}, token)).body.code).toBe('0000')
     await new Promise((resolve) => setTimeout(resolve, 250))
@@ -89,14 +83,14 @@ describe('sessions', () => {
 
 describe('bad requests', () => {
   it('answers an unknown path with a failure envelope', async () => {
-    sim = await testExchange()
+    const sim = await start()
     const answer = await sim.get('index/nothing/here')
     expect(answer.status).toBe(404)
     expect(answer.body).toMatchObject({ code: '100404', desc: '接口不存在' })
   })
 
   it('answers a body of a kind the route does not read with a failure envelope and keeps serving', async () => {
-    sim = await testExchange()
+    const sim = await start()
     const response = await fetch(`${sim.exchange.restUrl}index/client/checkPassword`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testExchange } from '../test/client'
+import { describe, expect, it } from 'vitest'
+import { signedInExchange } from '../test/client'
 import { approvePickup, pickupsOf, rejectPickup } from '../test/scenario'
 import { holdingOf, ledgerTotals } from './ledger'
 import { DEMO_USER_ID, createMember, md5 } from './members'
@@ -7,17 +7,8 @@ import { VAGUE_ADDRESS, reviewDuePickups } from './pickup'
 import { stockDetail } from './positionLots'
 import { REVIEW_AFTER_MS } from './reviews'
 
-type Sim = Awaited<ReturnType<typeof testExchange>>
-let sim: Sim
-let token: string
-
-beforeEach(async () => {
-  sim = await testExchange()
-  token = await sim.signIn()
-})
-afterEach(() => sim.exchange.close())
-
-const db = () => sim.exchange.ctx.db
+const fx = signedInExchange()
+const { db } = fx
 const CODE = '100001' // the demo member holds 120
 const form = (over: Record<string, string> = {}) => ({
   goodsCode: CODE,
@@ -30,26 +21,26 @@ const form = (over: Record<string, string> = {}) => ({
   ...over,
 })
 
-async function applyPickup(over: Record<string, string> = {}, as = token) {
-  return (await sim.post('index/finance/pickupApply', form(over), as)).body
+async function applyPickup(over: Record<string, string> = {}, as = fx.token) {
+  return (await fx.sim.post('index/finance/pickupApply', form(over), as)).body
 }
 
 type PickupRecord = { positionStr: string; status: string; otcCode: string; otcName: string; remark: string; currDate: string; currTime: string }
 
 async function list(path: 'getPickupApply' | 'getHisPickupApply', params: Record<string, string> = {}) {
-  const answer = await sim.get(`index/finance/${path}`, { pageNo: '1', requestNum: '10', ...params }, token)
+  const answer = await fx.sim.get(`index/finance/${path}`, { pageNo: '1', requestNum: '10', ...params }, fx.token)
   expect(answer.body.code).toBe('0000')
   return answer.body.data as PickupRecord[]
 }
 
 describe('pickable goods', () => {
   it('lists what is held and not frozen, or the one goods asked for', async () => {
-    const all = (await sim.get('index/finance/getCanPickGoods', {}, token)).body.data as { goodsCode: string; canPickAmount: number }[]
+    const all = (await fx.sim.get('index/finance/getCanPickGoods', {}, fx.token)).body.data as { goodsCode: string; canPickAmount: number }[]
     expect(all.map((g) => g.goodsCode)).toEqual(['100001', '200001', '400004', '500001'])
     await applyPickup({ pickAmount: '20' })
-    const one = await sim.get('index/finance/getCanPickGoods', { goodsCode: CODE }, token)
+    const one = await fx.sim.get('index/finance/getCanPickGoods', { goodsCode: CODE }, fx.token)
     expect(one.body.data).toEqual([{ goodsCode: CODE, goodsName: '武夷山大红袍', canPickAmount: 100 }])
-    expect((await sim.get('index/finance/getCanPickGoods', { goodsCode: '300001' }, token)).body.data).toEqual([])
+    expect((await fx.sim.get('index/finance/getCanPickGoods', { goodsCode: '300001' }, fx.token)).body.data).toEqual([])
   })
 })
 
@@ -84,19 +75,19 @@ describe('withdrawal and review', () => {
   it('a withdrawal unfreezes the goods; a second one is refused', async () => {
     await applyPickup()
     const [row] = await list('getPickupApply')
-    expect((await sim.post('index/finance/pickupWithdraw', { positionStr: row?.positionStr ?? '' }, token)).body.code).toBe('0000')
+    expect((await fx.sim.post('index/finance/pickupWithdraw', { positionStr: row?.positionStr ?? '' }, fx.token)).body.code).toBe('0000')
     expect(holdingOf(db(), DEMO_USER_ID, CODE)).toMatchObject({ amount: 120, frozen: 0 })
     expect((await list('getPickupApply'))[0]?.status).toBe('3')
-    const again = await sim.post('index/finance/pickupWithdraw', { positionStr: row?.positionStr ?? '' }, token)
+    const again = await fx.sim.post('index/finance/pickupWithdraw', { positionStr: row?.positionStr ?? '' }, fx.token)
     expect(again.body.desc).toBe('该申请已处理，不能撤单')
   })
 
   it("refuses to withdraw another member's pickup", async () => {
     createMember(db(), { userId: '880009', account: '13900009999', passwordDigest: md5('other-pass') })
-    const other = await sim.signIn('13900009999', 'other-pass')
+    const other = await fx.sim.signIn('13900009999', 'other-pass')
     await applyPickup()
-    const [row] = pickupsOf(sim.exchange, DEMO_USER_ID)
-    expect((await sim.post('index/finance/pickupWithdraw', { positionStr: row?.positionStr ?? '' }, other)).body.desc).toBe('提货申请不存在')
+    const [row] = pickupsOf(fx.sim.exchange, DEMO_USER_ID)
+    expect((await fx.sim.post('index/finance/pickupWithdraw', { positionStr: row?.positionStr ?? '' }, other)).body.desc).toBe('提货申请不存在')
     expect(holdingOf(db(), DEMO_USER_ID, CODE).frozen).toBe(12)
   })
 
@@ -104,9 +95,9 @@ describe('withdrawal and review', () => {
     const goodsBefore = ledgerTotals(db()).goods[CODE] ?? 0
     await applyPickup({ pickAmount: '70' })
     await applyPickup({ pickAmount: '5' })
-    const [second, first] = pickupsOf(sim.exchange, DEMO_USER_ID)
-    approvePickup(sim.exchange, first?.positionStr ?? '')
-    rejectPickup(sim.exchange, second?.positionStr ?? '', '库存盘点中')
+    const [second, first] = pickupsOf(fx.sim.exchange, DEMO_USER_ID)
+    approvePickup(fx.sim.exchange, first?.positionStr ?? '')
+    rejectPickup(fx.sim.exchange, second?.positionStr ?? '', '库存盘点中')
     expect(holdingOf(db(), DEMO_USER_ID, CODE)).toMatchObject({ amount: 50, frozen: 0 })
     expect(ledgerTotals(db()).goods[CODE]).toBe(goodsBefore - 70)
     const rows = await list('getPickupApply')

@@ -1,17 +1,20 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
-import { badRequest, ok, reject } from '../envelope'
+import { badRequest, ok } from '../envelope'
+import { localDay, localTime } from '../days'
 import { fieldsOf, paging, text, type Fields } from '../params'
 import { freezeGoods, releaseGoods, spendFrozenGoods } from './ledger'
 import { DEMO_USER_ID } from './members'
 import {
   REVIEW_AFTER_MS,
-  REVIEW_SWEEP_MS,
   ReviewStatus,
+  applicationId,
+  applicationRoutes,
   goodsFilter,
   listConditions,
-  localDay,
-  localTime,
+  startReviewSweep,
+  undecided,
+  withdrawable,
   type Decision,
 } from './reviews'
 
@@ -52,10 +55,11 @@ export interface PickupInput {
 }
 
 function pickupRow(db: Database.Database, positionStr: string): PickupRow | undefined {
-  if (!/^\d{1,12}$/.test(positionStr)) return undefined
+  const id = applicationId(positionStr)
+  if (id === undefined) return undefined
   return db
     .prepare(`SELECT p.*, g.name FROM pickups p JOIN goods g ON g.code = p.goods_code WHERE p.id = ?`)
-    .get(Number(positionStr)) as PickupRow | undefined
+    .get(id) as PickupRow | undefined
 }
 
 function pickupRecord(row: PickupRow) {
@@ -100,9 +104,7 @@ export function applyForPickup(db: Database.Database, userId: string, input: Pic
 
 export function withdrawPickup(db: Database.Database, userId: string, positionStr: string, now = Date.now()): void {
   db.transaction(() => {
-    const row = pickupRow(db, positionStr)
-    if (!row || row.user_id !== userId) throw reject('提货申请不存在')
-    if (row.status !== ReviewStatus.pending) throw reject('该申请已处理，不能撤单')
+    const row = withdrawable(pickupRow(db, positionStr), userId, '提货申请不存在')
     releaseGoods(db, userId, row.goods_code, row.amount)
     db.prepare(`UPDATE pickups SET status = ?, decided_ms = ? WHERE id = ?`).run(ReviewStatus.withdrawn, now, row.id)
   })()
@@ -111,9 +113,7 @@ export function withdrawPickup(db: Database.Database, userId: string, positionSt
 /** Decides one pending pickup in one transaction; a pickup is approved or rejected whole. */
 export function reviewPickup(db: Database.Database, positionStr: string, decision: Decision, now = Date.now()): void {
   db.transaction(() => {
-    const row = pickupRow(db, positionStr)
-    if (!row) throw reject('提货申请不存在')
-    if (row.status !== ReviewStatus.pending) throw reject('该申请已处理')
+    const row = undecided(pickupRow(db, positionStr), '提货申请不存在')
     if (decision.approve) {
       spendFrozenGoods(db, row.user_id, row.goods_code, row.amount)
       db.prepare(`UPDATE pickups SET status = ?, decided_ms = ? WHERE id = ?`).run(ReviewStatus.approved, now, row.id)
@@ -213,29 +213,12 @@ export const pickupModule: ExchangeModule = {
       const member = ctx.requireMember(req)
       return ok({ positionStr: applyForPickup(db, member.userId, pickupInput(fieldsOf(req))) })
     })
-    app.get('/index/finance/getPickupApply', async (req) => {
-      const member = ctx.requireMember(req)
-      return ok(pickups(db, member.userId, 'today', fieldsOf(req)))
-    })
-    app.get('/index/finance/getHisPickupApply', async (req) => {
-      const member = ctx.requireMember(req)
-      return ok(pickups(db, member.userId, 'history', fieldsOf(req)))
-    })
-    app.post('/index/finance/pickupWithdraw', async (req) => {
-      const member = ctx.requireMember(req)
-      withdrawPickup(db, member.userId, text(fieldsOf(req), 'positionStr', '流水号', { required: true, max: 32 }))
-      return ok(null)
+    applicationRoutes(app, ctx, {
+      paths: { today: '/index/finance/getPickupApply', history: '/index/finance/getHisPickupApply', withdraw: '/index/finance/pickupWithdraw' },
+      list: pickups,
+      withdraw: withdrawPickup,
+      idLabel: '流水号',
     })
   },
-  start(ctx) {
-    const timer = setInterval(() => {
-      try {
-        reviewDuePickups(ctx.db)
-      } catch (error) {
-        ctx.log(`提货审核失败: ${error instanceof Error ? error.message : String(error)}`)
-      }
-    }, REVIEW_SWEEP_MS)
-    timer.unref()
-    return () => clearInterval(timer)
-  },
+  start: (ctx) => startReviewSweep(ctx, reviewDuePickups, '提货审核失败'),
 }

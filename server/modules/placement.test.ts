@@ -1,24 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testExchange } from '../test/client'
+import { describe, expect, it } from 'vitest'
+import { signedInExchange } from '../test/client'
 import { placeGoods } from '../test/scenario'
 import { fundsOf, holdingOf, ledgerTotals } from './ledger'
 import { DEMO_USER_ID } from './members'
 import { stockDetail } from './positionLots'
 
-type Sim = Awaited<ReturnType<typeof testExchange>>
-let sim: Sim
-let token: string
-
-beforeEach(async () => {
-  sim = await testExchange()
-  token = await sim.signIn()
-})
-afterEach(() => sim.exchange.close())
-
-const db = () => sim.exchange.ctx.db
+const fx = signedInExchange()
+const { db } = fx
 
 async function placements(params: Record<string, string>) {
-  const answer = await sim.get('index/finance/getDirectionDetail', { pageNo: '1', requestNum: '10', otcCode: '', beginDate: '', endDate: '', ...params }, token)
+  const answer = await fx.sim.get('index/finance/getDirectionDetail', { pageNo: '1', requestNum: '10', otcCode: '', beginDate: '', endDate: '', ...params }, fx.token)
   expect(answer.body.code).toBe('0000')
   return answer.body.data as { initDate: string; otcCode: string; idx: number }[]
 }
@@ -43,14 +34,14 @@ describe('placement records', () => {
   })
 
   it('refuses a date that is not 8 digits', async () => {
-    const answer = await sim.get('index/finance/getDirectionDetail', { beginDate: '2026/3/1' }, token)
+    const answer = await fx.sim.get('index/finance/getDirectionDetail', { beginDate: '2026/3/1' }, fx.token)
     expect(answer.body).toMatchObject({ code: '100001', desc: '日期格式不正确' })
   })
 
   it('an allotment is paid at once and becomes a placement lot', () => {
     const totals = ledgerTotals(db())
     const cash = fundsOf(db(), DEMO_USER_ID).balanceCents
-    placeGoods(sim.exchange, { userId: DEMO_USER_ID, code: '300001', batchNumber: 'PS-T', amount: 2, priceCents: 1_200_000, feeCents: 7_200 })
+    placeGoods(fx.sim.exchange, { userId: DEMO_USER_ID, code: '300001', batchNumber: 'PS-T', amount: 2, priceCents: 1_200_000, feeCents: 7_200 })
     expect(fundsOf(db(), DEMO_USER_ID).balanceCents).toBe(cash - 2_407_200)
     expect(holdingOf(db(), DEMO_USER_ID, '300001')).toMatchObject({ amount: 2, costCents: 2_407_200 })
     const after = ledgerTotals(db())

@@ -1,11 +1,12 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
 import { ok } from '../envelope'
+import { localDay } from '../days'
 import { fieldsOf, paging } from '../params'
 import { addGoods, collect, debitFunds } from './ledger'
 import { DEMO_USER_ID } from './members'
 import { BusinessFlag, recordLot } from './positionLots'
-import { dayRange, goodsFilter, localDay } from './reviews'
+import { dayRange, goodsFilter } from './reviews'
 
 /** Directed placements: goods the exchange allots to a member at a set price, paid at once. */
 

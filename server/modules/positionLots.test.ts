@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testExchange } from '../test/client'
+import { describe, expect, it } from 'vitest'
+import { signedInExchange } from '../test/client'
 import { addGoods, balanceStock, freezeGoods, spendFrozenGoods } from './ledger'
 import { DEMO_USER_ID } from './members'
 import { BusinessFlag, recordLot, stockDetail } from './positionLots'
 
-type Sim = Awaited<ReturnType<typeof testExchange>>
-let sim: Sim
-let token: string
-
-beforeEach(async () => {
-  sim = await testExchange()
-  token = await sim.signIn()
-})
-afterEach(() => sim.exchange.close())
-
-const db = () => sim.exchange.ctx.db
+const fx = signedInExchange()
+const { db } = fx
 const DETAIL = 'index/finance/getMchotcStockDetail'
 
 describe('position details', () => {
@@ -29,14 +20,14 @@ describe('position details', () => {
   })
 
   it('pages by 10 and filters by goods code', async () => {
-    const first = await sim.get(DETAIL, { pageNo: '1', requestNum: '10' }, token)
-    const second = await sim.get(DETAIL, { pageNo: '2', requestNum: '10' }, token)
+    const first = await fx.sim.get(DETAIL, { pageNo: '1', requestNum: '10' }, fx.token)
+    const second = await fx.sim.get(DETAIL, { pageNo: '2', requestNum: '10' }, fx.token)
     expect((first.body.data as unknown[]).length).toBe(10)
     expect((second.body.data as unknown[]).length).toBe(2)
-    const one = await sim.get(DETAIL, { otcCode: '200001', pageNo: '1', requestNum: '10' }, token)
+    const one = await fx.sim.get(DETAIL, { otcCode: '200001', pageNo: '1', requestNum: '10' }, fx.token)
     expect((one.body.data as { goodsCode: string }[]).map((lot) => lot.goodsCode)).toEqual(['200001', '200001', '200001'])
-    expect((await sim.get(DETAIL, { otcCode: '999999' }, token)).body.data).toEqual([])
-    expect((await sim.get(DETAIL, {})).body.code).toBe('102004')
+    expect((await fx.sim.get(DETAIL, { otcCode: '999999' }, fx.token)).body.data).toEqual([])
+    expect((await fx.sim.get(DETAIL, {})).body.code).toBe('102004')
   })
 
   it('takes units out of the oldest lots first and shows frozen units as outstanding', () => {

@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
 import { ok } from '../envelope'
+import { localDay, shiftDay } from '../days'
 import { fieldsOf, paging } from '../params'
 import { holdingOf } from './ledger'
 import { DEMO_USER_ID } from './members'
-import { goodsFilter, localDay, shiftDay } from './reviews'
+import { goodsFilter } from './reviews'
 
 /**
  * Position details: one lot per acquisition of goods, with the way it came (business flag).

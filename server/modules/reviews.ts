@@ -1,10 +1,13 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ALL_REVIEW_STATUSES, ReviewStatus, type ReviewStatusCode } from '../../src/protocol'
-import { badRequest } from '../envelope'
-import type { Fields } from '../params'
+import type { ExchangeContext } from '../context'
+import { badRequest, ok, reject } from '../envelope'
+import { fieldsOf, text, type Fields } from '../params'
 
 /**
- * What subscription and pickup applications share: their review status, the split of today's
- * applications from the history, and the filters of their lists.
+ * What subscription and pickup applications share: their review status, who may withdraw or
+ * decide one, the split of today's applications from the history, and the filters of their lists.
  *
  * Review rule: an application waits REVIEW_AFTER_MS for review; a sweep every REVIEW_SWEEP_MS
  * then decides every application that has waited long enough, oldest first. Each kind of
@@ -19,24 +22,25 @@ export const REVIEW_SWEEP_MS = 5_000
 /** How a reviewer decides one application: approve (a subscription names the approved quantity) or reject with a reason. */
 export type Decision = { approve: true; amount?: number } | { approve: false; remark: string }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** Local date YYYYMMDD of a point in time. */
-export function localDay(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`
+/** The row id an application number stands for; undefined when it is not one. */
+export function applicationId(positionStr: string): number | undefined {
+  return /^\d{1,12}$/.test(positionStr) ? Number(positionStr) : undefined
 }
 
-/** Local time of day HHMMSS of a point in time. */
-export function localTime(ms: number): string {
-  const d = new Date(ms)
-  return `${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`
+type ApplicationState = { user_id: string; status: string }
+
+/** The member's own application, still waiting for review, that they may withdraw. */
+export function withdrawable<T extends ApplicationState>(row: T | undefined, userId: string, missing: string): T {
+  if (!row || row.user_id !== userId) throw reject(missing)
+  if (row.status !== ReviewStatus.pending) throw reject('该申请已处理，不能撤单')
+  return row
 }
 
-/** The day `days` after (or before) a YYYYMMDD day. */
-export function shiftDay(day: string, days: number): string {
-  const d = new Date(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)) + days, 12)
-  return localDay(d.getTime())
+/** An application still waiting for review, that a reviewer may decide. */
+export function undecided<T extends ApplicationState>(row: T | undefined, missing: string): T {
+  if (!row) throw reject(missing)
+  if (row.status !== ReviewStatus.pending) throw reject('该申请已处理')
+  return row
 }
 
 /** The status filter of a list: '' and -1 mean every status. */
@@ -105,4 +109,44 @@ export function listConditions(
     values.push(status)
   }
   return { where: parts.join(' AND '), values }
+}
+
+type ListScope = 'today' | 'history'
+
+/** The signed-in member's routes of one kind of application: today's list, the history and a withdrawal. */
+export function applicationRoutes(
+  app: FastifyInstance,
+  ctx: ExchangeContext,
+  routes: {
+    paths: { today: string; history: string; withdraw: string }
+    list: (db: Database.Database, userId: string, scope: ListScope, fields: Fields) => unknown[]
+    withdraw: (db: Database.Database, userId: string, positionStr: string) => void
+    /** How a withdrawal's error message names the application number. */
+    idLabel: string
+  },
+): void {
+  const listRoute = (scope: ListScope) => async (req: FastifyRequest) => {
+    const member = ctx.requireMember(req)
+    return ok(routes.list(ctx.db, member.userId, scope, fieldsOf(req)))
+  }
+  app.get(routes.paths.today, listRoute('today'))
+  app.get(routes.paths.history, listRoute('history'))
+  app.post(routes.paths.withdraw, async (req) => {
+    const member = ctx.requireMember(req)
+    routes.withdraw(ctx.db, member.userId, text(fieldsOf(req), 'positionStr', routes.idLabel, { required: true, max: 32 }))
+    return ok(null)
+  })
+}
+
+/** Reviews what is due every REVIEW_SWEEP_MS; a failed sweep is logged and the next one tries again. */
+export function startReviewSweep(ctx: ExchangeContext, review: (db: Database.Database) => unknown, failure: string): () => void {
+  const timer = setInterval(() => {
+    try {
+      review(ctx.db)
+    } catch (error) {
+      ctx.log(`${failure}: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }, REVIEW_SWEEP_MS)
+  timer.unref()
+  return () => clearInterval(timer)
 }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testExchange } from '../test/client'
+import { describe, expect, it } from 'vitest'
+import { signedInExchange } from '../test/client'
 import { approveSubscription, rejectSubscription, subscriptionsOf } from '../test/scenario'
 import { fundsOf, holdingOf, houseCents, ledgerTotals } from './ledger'
 import { DEMO_USER_ID, createMember, md5 } from './members'
@@ -7,26 +7,17 @@ import { stockDetail } from './positionLots'
 import { REVIEW_AFTER_MS } from './reviews'
 import { FULLY_ALLOTTED, costCents, reviewDue } from './subscription'
 
-type Sim = Awaited<ReturnType<typeof testExchange>>
-let sim: Sim
-let token: string
-
-beforeEach(async () => {
-  sim = await testExchange()
-  token = await sim.signIn()
-})
-afterEach(() => sim.exchange.close())
-
-const db = () => sim.exchange.ctx.db
+const fx = signedInExchange()
+const { db } = fx
 const TEA = { positionStr: 'RG2026001', goodsCode: '100005' } // 560.00 a unit, fee ratio 0.003, unit 1, 2000 issued
 const SILVER = { positionStr: 'RG2026003', goodsCode: '500004' } // 300.00, 0.0015, unit 10
 
-async function apply(plan: { positionStr: string; goodsCode: string }, purchaseAmount: string, as = token) {
-  return (await sim.post('index/finance/purchaseNewApply', { ...plan, purchaseAmount }, as)).body
+async function apply(plan: { positionStr: string; goodsCode: string }, purchaseAmount: string, as = fx.token) {
+  return (await fx.sim.post('index/finance/purchaseNewApply', { ...plan, purchaseAmount }, as)).body
 }
 
 async function list(path: 'getPurhcaseApply' | 'getHisPurhcaseApply', params: Record<string, string> = {}) {
-  const answer = await sim.get(`index/finance/${path}`, { pageNo: '1', requestNum: '10', ...params }, token)
+  const answer = await fx.sim.get(`index/finance/${path}`, { pageNo: '1', requestNum: '10', ...params }, fx.token)
   expect(answer.body.code).toBe('0000')
   return answer.body.data as { positionStr: string; purchaseStatus: string; goodsCode: string; passAmount: number; refuseAmount: number }[]
 }
@@ -51,17 +42,17 @@ describe('cost of an application', () => {
 
 describe('plans', () => {
   it('lists the plans not yet ended, in order, with prices in yuan', async () => {
-    const answer = await sim.get('index/finance/getPurhcaseConfig', { pageNo: '1', requestNum: '10' }, token)
+    const answer = await fx.sim.get('index/finance/getPurhcaseConfig', { pageNo: '1', requestNum: '10' }, fx.token)
     const plans = answer.body.data as Record<string, unknown>[]
     expect(plans.map((p) => p.positionStr)).toEqual(['RG2026001', 'RG2026002', 'RG2026003', 'RG2026004', 'RG2026005'])
     expect(plans[0]).toMatchObject({ goodsCode: '100005', goodsName: 'DaHongPao岩茶', purchasePrice: 560, fareRate: 0.003, purchaseUnit: 1 })
     expect(plans[0]?.beginDate).toMatch(/^\d{8}$/)
-    const second = await sim.get('index/finance/getPurhcaseConfig', { pageNo: '2', requestNum: '3' }, token)
+    const second = await fx.sim.get('index/finance/getPurhcaseConfig', { pageNo: '2', requestNum: '3' }, fx.token)
     expect((second.body.data as unknown[]).length).toBe(2)
   })
 
   it('answers only a signed-in member', async () => {
-    expect((await sim.get('index/finance/getPurhcaseConfig', { pageNo: '1' })).body.code).toBe('102004')
+    expect((await fx.sim.get('index/finance/getPurhcaseConfig', { pageNo: '1' })).body.code).toBe('102004')
     expect((await apply(TEA, '1', '')).code).toBe('102004')
   })
 })
@@ -78,24 +69,24 @@ describe('applying and withdrawing', () => {
     expect(typeof (row as unknown as { applyTime: unknown }).applyTime).toBe('number')
     expect((await list('getHisPurhcaseApply')).map((r) => r.positionStr)).not.toContain(row?.positionStr)
 
-    const withdrawn = await sim.post('index/finance/purchaseNewApplyWithdraw', { positionStr: row?.positionStr ?? '' }, token)
+    const withdrawn = await fx.sim.post('index/finance/purchaseNewApplyWithdraw', { positionStr: row?.positionStr ?? '' }, fx.token)
     expect(withdrawn.body.code).toBe('0000')
     expect(fundsOf(db(), DEMO_USER_ID)).toEqual(before)
     expect((await list('getPurhcaseApply'))[0]).toMatchObject({ purchaseStatus: '3', refuseAmount: 10 })
 
-    const again = await sim.post('index/finance/purchaseNewApplyWithdraw', { positionStr: row?.positionStr ?? '' }, token)
+    const again = await fx.sim.post('index/finance/purchaseNewApplyWithdraw', { positionStr: row?.positionStr ?? '' }, fx.token)
     expect(again.body).toMatchObject({ code: '100002', desc: '该申请已处理，不能撤单' })
     expect(fundsOf(db(), DEMO_USER_ID)).toEqual(before)
   })
 
   it("does not let a member withdraw another member's application", async () => {
     createMember(db(), { userId: '880009', account: '13900009999', passwordDigest: md5('other-pass') })
-    const other = await sim.signIn('13900009999', 'other-pass')
+    const other = await fx.sim.signIn('13900009999', 'other-pass')
     await apply(TEA, '1')
-    const [mine] = subscriptionsOf(sim.exchange, DEMO_USER_ID)
-    const answer = await sim.post('index/finance/purchaseNewApplyWithdraw', { positionStr: mine?.positionStr ?? '' }, other)
+    const [mine] = subscriptionsOf(fx.sim.exchange, DEMO_USER_ID)
+    const answer = await fx.sim.post('index/finance/purchaseNewApplyWithdraw', { positionStr: mine?.positionStr ?? '' }, other)
     expect(answer.body.desc).toBe('认购申请不存在')
-    expect(subscriptionsOf(sim.exchange, DEMO_USER_ID)[0]?.status).toBe('0')
+    expect(subscriptionsOf(fx.sim.exchange, DEMO_USER_ID)[0]?.status).toBe('0')
   })
 
   it.each([
@@ -112,10 +103,10 @@ describe('applying and withdrawing', () => {
     ['1000', TEA, '可用资金不足'],
   ])('refuses %s of %o with "%s" and freezes nothing', async (amount, plan, desc) => {
     const before = fundsOf(db(), DEMO_USER_ID)
-    const applications = subscriptionsOf(sim.exchange, DEMO_USER_ID)
+    const applications = subscriptionsOf(fx.sim.exchange, DEMO_USER_ID)
     expect((await apply(plan, amount)).desc).toBe(desc)
     expect(fundsOf(db(), DEMO_USER_ID)).toEqual(before)
-    expect(subscriptionsOf(sim.exchange, DEMO_USER_ID)).toEqual(applications)
+    expect(subscriptionsOf(fx.sim.exchange, DEMO_USER_ID)).toEqual(applications)
   })
 })
 
@@ -124,8 +115,8 @@ describe('review', () => {
     const total = money()
     const before = fundsOf(db(), DEMO_USER_ID)
     await apply(TEA, '10')
-    const [app] = subscriptionsOf(sim.exchange, DEMO_USER_ID)
-    approveSubscription(sim.exchange, app?.positionStr ?? '', 6)
+    const [app] = subscriptionsOf(fx.sim.exchange, DEMO_USER_ID)
+    approveSubscription(fx.sim.exchange, app?.positionStr ?? '', 6)
 
     const paid = costCents(6, 56_000, 3_000)
     expect(fundsOf(db(), DEMO_USER_ID)).toMatchObject({ balanceCents: before.balanceCents - paid, frozenCents: before.frozenCents })
@@ -141,18 +132,18 @@ describe('review', () => {
   it('a rejection refunds everything and keeps its reason', async () => {
     const before = fundsOf(db(), DEMO_USER_ID)
     await apply(TEA, '2')
-    const [app] = subscriptionsOf(sim.exchange, DEMO_USER_ID)
-    rejectSubscription(sim.exchange, app?.positionStr ?? '')
+    const [app] = subscriptionsOf(fx.sim.exchange, DEMO_USER_ID)
+    rejectSubscription(fx.sim.exchange, app?.positionStr ?? '')
     expect(fundsOf(db(), DEMO_USER_ID)).toEqual(before)
     expect((await list('getPurhcaseApply'))[0]).toMatchObject({ purchaseStatus: '2', passAmount: 0, refuseAmount: 2 })
-    expect(() => approveSubscription(sim.exchange, app?.positionStr ?? '')).toThrow('该申请已处理')
+    expect(() => approveSubscription(fx.sim.exchange, app?.positionStr ?? '')).toThrow('该申请已处理')
   })
 
   it.each([0, 11, 2.5])('refuses to approve %s of an application for 10', async (amount) => {
     await apply(TEA, '10')
-    const [app] = subscriptionsOf(sim.exchange, DEMO_USER_ID)
-    expect(() => approveSubscription(sim.exchange, app?.positionStr ?? '', amount)).toThrow('通过数量不正确')
-    expect(subscriptionsOf(sim.exchange, DEMO_USER_ID)[0]?.status).toBe('0')
+    const [app] = subscriptionsOf(fx.sim.exchange, DEMO_USER_ID)
+    expect(() => approveSubscription(fx.sim.exchange, app?.positionStr ?? '', amount)).toThrow('通过数量不正确')
+    expect(subscriptionsOf(fx.sim.exchange, DEMO_USER_ID)[0]?.status).toBe('0')
   })
 
   it('by its rule allots what the plan has left in whole units, oldest first, and rejects the rest', async () => {
@@ -162,7 +153,7 @@ describe('review', () => {
     const before = fundsOf(db(), DEMO_USER_ID)
     await apply(SILVER, '50')
     await apply(SILVER, '10')
-    const [second, first] = subscriptionsOf(sim.exchange, DEMO_USER_ID)
+    const [second, first] = subscriptionsOf(fx.sim.exchange, DEMO_USER_ID)
 
     expect(reviewDue(db(), Date.now() + REVIEW_AFTER_MS - 1_000)).toBe(0)
     expect(reviewDue(db(), Date.now() + REVIEW_AFTER_MS + 1_000)).toBe(2)
@@ -196,7 +187,7 @@ describe('lists', () => {
     [{ beginDate: '2026-1-5' }, '日期格式不正确'],
     [{ beginDate: '20260301', endDate: '20260201' }, '开始日期不能晚于结束日期'],
   ])('refuses the filter %o with "%s"', async (params, desc) => {
-    const answer = await sim.get('index/finance/getHisPurhcaseApply', params, token)
+    const answer = await fx.sim.get('index/finance/getHisPurhcaseApply', params, fx.token)
     expect(answer.body).toMatchObject({ code: '100001', desc })
   })
 })

@@ -1,17 +1,20 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
+import { localDay, shiftDay } from '../days'
 import { fieldsOf, paging, text, type Fields } from '../params'
 import { addGoods, collect, freezeFunds, releaseFunds, spendFrozenFunds } from './ledger'
 import { DEMO_USER_ID } from './members'
 import { BusinessFlag, recordLot } from './positionLots'
 import {
   REVIEW_AFTER_MS,
-  REVIEW_SWEEP_MS,
   ReviewStatus,
+  applicationId,
+  applicationRoutes,
   listConditions,
-  localDay,
-  shiftDay,
+  startReviewSweep,
+  undecided,
+  withdrawable,
   type Decision,
 } from './reviews'
 
@@ -69,10 +72,11 @@ function planRow(db: Database.Database, positionStr: string): PlanRow | undefine
 }
 
 function applyRow(db: Database.Database, positionStr: string): ApplyRow | undefined {
-  if (!/^\d{1,12}$/.test(positionStr)) return undefined
+  const id = applicationId(positionStr)
+  if (id === undefined) return undefined
   return db
     .prepare(`SELECT a.*, g.name FROM purchase_applies a JOIN goods g ON g.code = a.goods_code WHERE a.id = ?`)
-    .get(Number(positionStr)) as ApplyRow | undefined
+    .get(id) as ApplyRow | undefined
 }
 
 function planRecord(row: PlanRow) {
@@ -143,9 +147,7 @@ export function applyFor(
 /** A member withdraws an application still waiting for review; its frozen cash is returned. */
 export function withdrawApplication(db: Database.Database, userId: string, positionStr: string, now = Date.now()): void {
   db.transaction(() => {
-    const row = applyRow(db, positionStr)
-    if (!row || row.user_id !== userId) throw reject('认购申请不存在')
-    if (row.status !== ReviewStatus.pending) throw reject('该申请已处理，不能撤单')
+    const row = withdrawable(applyRow(db, positionStr), userId, '认购申请不存在')
     releaseFunds(db, userId, row.frozen_cents)
     db.prepare(`UPDATE purchase_applies SET status = ?, refuse_amount = amount, decided_ms = ? WHERE id = ?`).run(
       ReviewStatus.withdrawn,
@@ -161,9 +163,7 @@ export function withdrawApplication(db: Database.Database, userId: string, posit
  */
 export function reviewApplication(db: Database.Database, positionStr: string, decision: Decision, now = Date.now()): void {
   db.transaction(() => {
-    const row = applyRow(db, positionStr)
-    if (!row) throw reject('认购申请不存在')
-    if (row.status !== ReviewStatus.pending) throw reject('该申请已处理')
+    const row = undecided(applyRow(db, positionStr), '认购申请不存在')
     if (!decision.approve) {
       releaseFunds(db, row.user_id, row.frozen_cents)
       db.prepare(`UPDATE purchase_applies SET status = ?, refuse_amount = amount, remark = ?, decided_ms = ? WHERE id = ?`).run(
@@ -342,30 +342,12 @@ export const subscriptionModule: ExchangeModule = {
       const goodsCode = text(fields, 'goodsCode', '商品代码', { required: true, max: 32 })
       return ok({ positionStr: applyFor(db, member.userId, { positionStr, goodsCode, amount }) })
     })
-    app.get('/index/finance/getPurhcaseApply', async (req) => {
-      const member = ctx.requireMember(req)
-      return ok(applications(db, member.userId, 'today', fieldsOf(req)))
-    })
-    app.get('/index/finance/getHisPurhcaseApply', async (req) => {
-      const member = ctx.requireMember(req)
-      return ok(applications(db, member.userId, 'history', fieldsOf(req)))
-    })
-    app.post('/index/finance/purchaseNewApplyWithdraw', async (req) => {
-      const member = ctx.requireMember(req)
-      const positionStr = text(fieldsOf(req), 'positionStr', '申请编号', { required: true, max: 32 })
-      withdrawApplication(db, member.userId, positionStr)
-      return ok(null)
+    applicationRoutes(app, ctx, {
+      paths: { today: '/index/finance/getPurhcaseApply', history: '/index/finance/getHisPurhcaseApply', withdraw: '/index/finance/purchaseNewApplyWithdraw' },
+      list: applications,
+      withdraw: withdrawApplication,
+      idLabel: '申请编号',
     })
   },
-  start(ctx) {
-    const timer = setInterval(() => {
-      try {
-        reviewDue(ctx.db)
-      } catch (error) {
-        ctx.log(`认购审核失败: ${error instanceof Error ? error.message : String(error)}`)
-      }
-    }, REVIEW_SWEEP_MS)
-    timer.unref()
-    return () => clearInterval(timer)
-  },
+  start: (ctx) => startReviewSweep(ctx, reviewDue, '认购审核失败'),
 }

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testExchange } from '../test/client'
+import { testExchange, type TestExchange } from '../test/client'
 import { memberAt, decideReview } from '../test/scenario'
 import { idCardChecksumOk } from './accountStatus'
 import { MAX_PHOTO_BYTES, pictureKind, storedPhotoPath } from './verification'
@@ -9,7 +9,7 @@ import { MAX_PHOTO_BYTES, pictureKind, storedPhotoPath } from './verification'
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 const png = (size = PNG.length) => Buffer.concat([PNG, Buffer.alloc(Math.max(0, size - PNG.length))])
 
-let sim: Awaited<ReturnType<typeof testExchange>>
+let sim: TestExchange
 beforeAll(async () => {
   sim = await testExchange({ reviewDelayMs: 60 * 60 * 1000 })
 })

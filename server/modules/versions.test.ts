@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { testExchange } from '../test/client'
+import { describe, expect, it } from 'vitest'
+import { exchangePerTest } from '../test/client'
 import { offerVersion } from '../test/scenario'
 import { CURRENT_VERSION } from './versions'
 
-type Sim = Awaited<ReturnType<typeof testExchange>>
-let sim: Sim | undefined
-
-afterEach(async () => {
-  await sim?.exchange.close()
-  sim = undefined
-})
+const { start } = exchangePerTest()
 
 describe('version table', () => {
   it('offers the shipped version on both platforms at first', async () => {
-    sim = await testExchange()
+    const sim = await start()
     for (const clientType of ['android', 'ios']) {
       const answer = await sim.post('index/selectVersion', { clientType, versionNo: '1.0.0' })
       expect(answer.body.data).toMatchObject({ versionNo: CURRENT_VERSION, updateState: '0' })
@@ -21,7 +15,7 @@ describe('version table', () => {
   })
 
   it('answers each platform from its own row', async () => {
-    sim = await testExchange()
+    const sim = await start()
     offerVersion(sim.exchange.ctx, 'android', '1.2.0', { forced: true })
     const android = await sim.post('index/selectVersion', { clientType: 'android', versionNo: '1.0.0' })
     expect(android.body.data).toEqual({
@@ -34,7 +28,7 @@ describe('version table', () => {
   })
 
   it.each([[{}], [{ clientType: 'windows' }]])('refuses an unknown platform %j', async (params) => {
-    sim = await testExchange()
+    const sim = await start()
     expect((await sim.post('index/selectVersion', params)).body.code).toBe('100001')
   })
 })

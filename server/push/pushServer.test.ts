@@ -1,20 +1,17 @@
 import WebSocket from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
-import { testExchange } from '../test/client'
+import { exchangePerTest } from '../test/client'
 import { pushClient, settle, type ReceivedMessage } from '../test/pushClient'
 import { changeQuote, seedGoods } from '../modules/market'
 import { clearBoard } from '../test/scenario'
 import type { ListingRecord } from '../../src/protocol'
 import { PushType, SubscriptionKind } from './hub'
 
-type Sim = Awaited<ReturnType<typeof testExchange>>
-let sim: Sim | undefined
+const exchanges = exchangePerTest()
 const clients: { close(): void }[] = []
 
-afterEach(async () => {
+afterEach(() => {
   for (const client of clients.splice(0)) client.close()
-  await sim?.exchange.close()
-  sim = undefined
 })
 
 const codes = seedGoods.map((g) => g.code).join(',')
@@ -25,7 +22,7 @@ const query = {
 }
 
 async function connect(q: string) {
-  const client = await pushClient(sim!.exchange.pushUrl, q)
+  const client = await pushClient(exchanges.sim.exchange.pushUrl, q)
   clients.push(client)
   return client
 }
@@ -51,7 +48,7 @@ describe('subscription kinds', () => {
     ['search', query.search],
     ['board', query.board('')],
   ])('sends the %s kind the full quote list on connect', async (_kind, q) => {
-    sim = await testExchange()
+    await exchanges.start()
     const client = await connect(q)
     const list = (await client.next(isList)).content as { otcCode: string; otcName: string }[]
     expect(list.map((quote) => quote.otcCode)).toEqual(seedGoods.map((g) => g.code))
@@ -59,7 +56,7 @@ describe('subscription kinds', () => {
   })
 
   it('pushes a single quote to the market and board kinds, not to search', async () => {
-    sim = await testExchange()
+    const sim = await exchanges.start()
     const [market, search, board] = [await connect(query.market), await connect(query.search), await connect(query.board('100001'))]
     for (const client of [market, search, board]) await client.next(isList)
     changeQuote(sim.exchange.ctx, '200001', { lastPrice: 2710 })
@@ -71,7 +68,7 @@ describe('subscription kinds', () => {
   })
 
   it('sends rise/fall data to the market kind only', async () => {
-    sim = await testExchange()
+    const sim = await exchanges.start()
     const [market, board] = [await connect(query.market), await connect(query.board('100001'))]
     sim.exchange.ctx.push.publishRiseFall([{ otcCode: '100001', upDownPTC: '1.31' }])
     await market.next((m) => m.type === PushType.riseFall)
@@ -80,7 +77,7 @@ describe('subscription kinds', () => {
   })
 
   it('sends the board of the connection goods, and of each goods it subscribes to later', async () => {
-    sim = await testExchange()
+    const sim = await exchanges.start()
     for (const code of ['100001', '300002']) clearBoard(sim.exchange.ctx, code)
     const board = await connect(query.board('100001'))
     expect(await board.next(isBoard)).toEqual({ type: PushType.board, content: {} })
@@ -110,7 +107,7 @@ describe('subscription kinds', () => {
     ['an unknown type', `otcCode=${codes}&type=7`],
     ['a type that is not a number', `otcCode=${codes}&type=x33`],
   ])('closes a connection with %s', async (_case, q) => {
-    sim = await testExchange()
+    await exchanges.start()
     const client = await connect(q)
     expect((await client.waitClosed()).code).toBe(1008)
     expect(client.messages).toEqual([])
@@ -119,7 +116,7 @@ describe('subscription kinds', () => {
 
 describe('frames from clients', () => {
   it('ignores garbage and keeps the connection serving', async () => {
-    sim = await testExchange()
+    const sim = await exchanges.start()
     const board = await connect(query.board('100001'))
     await board.next(isBoard)
     for (const frame of ['not json', '[1,2]', 'null', '{"action":"unsubscribe","mainCode":"300001"}', '{"action":"subscribe"}',
@@ -138,7 +135,7 @@ describe('frames from clients', () => {
   })
 
   it('ignores a subscribe message on a market connection', async () => {
-    sim = await testExchange()
+    const sim = await exchanges.start()
     const market = await connect(query.market)
     await market.next(isList)
     market.socket.send(JSON.stringify({ action: 'subscribe', mainCode: '100001', type: 6, otcCode: codes }))
@@ -150,7 +147,7 @@ describe('frames from clients', () => {
 
 describe('hub', () => {
   it('counts open connections by kind and forgets closed ones', async () => {
-    sim = await testExchange()
+    const sim = await exchanges.start()
     const push = sim.exchange.ctx.push
     const market = await connect(query.market)
     await connect(query.market)
@@ -161,7 +158,7 @@ describe('hub', () => {
   })
 
   it('closes every connection and listens again on the same port after a restart', async () => {
-    sim = await testExchange()
+    const sim = await exchanges.start()
     const push = sim.exchange.ctx.push
     const port = push.port
     const before = await connect(query.market)
@@ -179,7 +176,7 @@ describe('hub', () => {
   })
 
   it('moves quotes by itself at the configured rate, inside the day band', async () => {
-    sim = await testExchange({ quoteRate: 50 })
+    await exchanges.start({ quoteRate: 50 })
     const market = await connect(query.market)
     await expect.poll(() => market.messages.filter((m) => m.type === PushType.quotes && !Array.isArray(m.content)).length, { timeout: 2000 }).toBeGreaterThan(10)
     for (const message of market.messages.filter((m) => !Array.isArray(m.content))) {
@@ -190,7 +187,7 @@ describe('hub', () => {
   })
 
   it('sends nothing unasked when the quote rate is 0', async () => {
-    sim = await testExchange()
+    await exchanges.start()
     const market = await connect(query.market)
     await market.next(isList)
     await settle(400)

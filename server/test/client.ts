@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest'
 import { createExchange, defaultSettings, type Exchange, type SettingsOverrides } from '../exchange'
 import { md5 } from '../modules/members'
 import { EnvelopeCode, type Envelope } from '../../src/protocol'
@@ -36,4 +37,53 @@ export async function testExchange(overrides: SettingsOverrides = {}) {
     return answer.body.remark
   }
   return { exchange, lines, call, signIn, get: (p: string, q?: Record<string, string>, t?: string) => call('GET', p, q, t), post: (p: string, q?: Record<string, string>, t?: string) => call('POST', p, q, t) }
+}
+
+export type TestExchange = Awaited<ReturnType<typeof testExchange>>
+
+/**
+ * Simulators for the tests of a file, each closed after the test that started it. Call it before
+ * the file's own afterEach hooks: those then run ahead of the close.
+ */
+export function exchangePerTest() {
+  let current: TestExchange | undefined
+  afterEach(async () => {
+    await current?.exchange.close()
+    current = undefined
+  })
+  return {
+    start: async (overrides: SettingsOverrides = {}): Promise<TestExchange> => (current = await testExchange(overrides)),
+    /** The simulator the running test started. */
+    get sim(): TestExchange {
+      if (!current) throw new Error('this test started no simulator')
+      return current
+    },
+  }
+}
+
+/**
+ * A fresh simulator with the demo member signed in for every test of the file that calls it,
+ * closed after each test.
+ */
+export function signedInExchange() {
+  let current: TestExchange | undefined
+  let session = ''
+  beforeEach(async () => {
+    current = await testExchange()
+    session = await current.signIn()
+  })
+  afterEach(() => current?.exchange.close())
+  const live = (): TestExchange => {
+    if (!current) throw new Error('the simulator runs only inside a test')
+    return current
+  }
+  return {
+    get sim() {
+      return live()
+    },
+    get token() {
+      return session
+    },
+    db: () => live().exchange.ctx.db,
+  }
 }

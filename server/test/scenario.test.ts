@@ -1,38 +1,32 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { testExchange } from './client'
+import { describe, expect, it } from 'vitest'
+import { exchangePerTest, type TestExchange } from './client'
 import { addFavourite, addMember, changeQuote, DEMO_USER_ID, expireSession, expireSessions, favourites, MEMBER_PASSWORD } from './scenario'
 
-type Sim = Awaited<ReturnType<typeof testExchange>>
-let sim: Sim | undefined
-
-afterEach(async () => {
-  await sim?.exchange.close()
-  sim = undefined
-})
+const { start } = exchangePerTest()
 
 const USER_INFO = 'index/client/messageQuery'
 const FOLLOW = 'index/mchotc/getUserFollowMchotc'
 const OTHER = { userId: '880002', account: '13900005678' }
 
-const codeOf = async (s: Sim, token: string) => (await s.post(USER_INFO, {}, token)).body.code
+const codeOf = async (s: TestExchange, token: string) => (await s.post(USER_INFO, {}, token)).body.code
 
 describe('members', () => {
   it('adds a member who signs in with the default password and gets their own record', async () => {
-    sim = await testExchange()
+    const sim = await start()
     expect(addMember(sim.exchange, { ...OTHER, clientName: '周禾', photoStatus: '2' })).toBe(OTHER.userId)
     const token = await sim.signIn(OTHER.account, MEMBER_PASSWORD)
     expect((await sim.post(USER_INFO, {}, token)).body.data).toMatchObject({ userId: OTHER.userId, clientName: '周禾', photoStatus: '2' })
   })
 
   it('expires one session, leaving the member other sessions open', async () => {
-    sim = await testExchange()
+    const sim = await start()
     const [first, second] = [await sim.signIn(), await sim.signIn()]
     expireSession(sim.exchange, first)
     expect([await codeOf(sim, first), await codeOf(sim, second)]).toEqual(['102004', '0000'])
   })
 
   it('expires every session of one member only', async () => {
-    sim = await testExchange()
+    const sim = await start()
     addMember(sim.exchange, OTHER)
     const demo = [await sim.signIn(), await sim.signIn()]
     const other = await sim.signIn(OTHER.account, MEMBER_PASSWORD)
@@ -45,7 +39,7 @@ describe('members', () => {
 
 describe('market', () => {
   it('adds favourites that the member reads back in the order added', async () => {
-    sim = await testExchange()
+    const sim = await start()
     for (const code of ['500004', '100002', '500004']) addFavourite(sim.exchange, code)
     addMember(sim.exchange, OTHER)
     addFavourite(sim.exchange.ctx, '300001', OTHER.userId)
@@ -58,15 +52,15 @@ describe('market', () => {
   })
 
   it.each([
-    ['a favourite', (s: Sim) => addFavourite(s.exchange, '999999'), /no goods 999999/],
-    ['a quote', (s: Sim) => changeQuote(s.exchange, '999999', { lastPrice: 1 }), /no goods 999999/],
+    ['a favourite', (s: TestExchange) => addFavourite(s.exchange, '999999'), /no goods 999999/],
+    ['a quote', (s: TestExchange) => changeQuote(s.exchange, '999999', { lastPrice: 1 }), /no goods 999999/],
   ])('refuses %s of goods the exchange does not list', async (_case, act, error) => {
-    sim = await testExchange()
-    expect(() => act(sim!)).toThrow(error)
+    const sim = await start()
+    expect(() => act(sim)).toThrow(error)
   })
 
   it('changes a quote and answers with the record pushed', async () => {
-    sim = await testExchange()
+    const sim = await start()
     expect(changeQuote(sim.exchange, '100001', { lastPrice: 270 })).toMatchObject({ otcCode: '100001', lastPrice: '270.00' })
   })
 })

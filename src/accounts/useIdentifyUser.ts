@@ -6,10 +6,10 @@ import { failToast, successToast } from '@/frame/feedback'
 import { openLink, toSignIn } from '@/frame/navigation'
 import { RouteName } from '@/frame/routeNames'
 import { loginApi } from '@/frame/services/loginApi'
-import { StorageKey } from '@/frame/storageKeys'
 import { useTestStore } from '@/frame/store'
 import { useSubmit } from '@/frame/useSubmit'
 import { identifyUserApi } from './identifyUserApi'
+import { refreshUserInfo } from './mineRules'
 import { allUploaded, emptySlots, maskIdNo, replacePhoto, slotReducer, stageOf, type PhotoSlot, type Stage } from './identifyUserModel'
 
 export const SUBMITTED = '提交成功'
@@ -43,15 +43,13 @@ export function useIdentifyUser() {
     }
     stage.value = 'loading'
     try {
-      const user = await loginApi.getUserInfo()
-      store.setUserInfo(user)
-      localStorage.setItem(StorageKey.userInfo, JSON.stringify(user))
+      await refreshUserInfo(store, () => loginApi.getUserInfo())
     } catch (error) {
       if (!isApiError(error)) throw error
-      if (!store.isSignedIn) {
-        void router.replace(toSignIn(router.currentRoute.value.path))
-        return
-      }
+    }
+    if (!store.isSignedIn) {
+      void router.replace(toSignIn(router.currentRoute.value.path))
+      return
     }
     const refreshed = stageOf(store.userInfo.photoStatus)
     if (refreshed) enter(refreshed)

@@ -25,11 +25,6 @@ function one(query: LocationQuery, key: string): string {
   return typeof first === 'string' ? first : ''
 }
 
-/** `nextIndex` 1 marks a visit that comes back from the branch list with a branch. */
-export function cameBackWithBranch(query: LocationQuery): boolean {
-  return one(query, 'nextIndex') === '1'
-}
-
 export type BindForm = BindCardParams
 
 export function bindFormOfQuery(query: LocationQuery): BindForm {

@@ -13,5 +13,11 @@ export function useAsset() {
   const toggleMask = () => {
     masked.value = !masked.value
   }
-  return { balance, stock, total, masked, toggleMask, MASK_TOTAL, MASK_FIGURE }
+  // what the holdings area says while nothing is there: not "no holdings" before the answer or after a failure
+  const holdingsState = computed<'rows' | 'loading' | 'failed' | 'empty'>(() => {
+    if (stock.value.length > 0) return 'rows'
+    if (load.data.value === undefined) return load.error.value ? 'failed' : 'loading'
+    return 'empty'
+  })
+  return { balance, stock, total, masked, toggleMask, holdingsState, retry: load.reload, MASK_TOTAL, MASK_FIGURE }
 }

@@ -1,3 +1,4 @@
+import { ApiError } from '@/frame/apiClient'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -186,10 +187,20 @@ describe('connection', () => {
     expect(log).not.toContain(LOG_CLOSED)
   })
 
+  it('lets a defect in fetching the codes through instead of taking it for a failed request', async () => {
+    const s = await server()
+    const broken = vi.fn(async (): Promise<string[]> => {
+      throw new TypeError('broken')
+    })
+    const made = channel({ kind: SubscriptionKind.search, handlers: {} }, { ...deps(s.port).given, getCodes: broken })
+    await expect(made.start()).rejects.toThrow('broken')
+    expect(s.connections).toHaveLength(0)
+  })
+
   it('fetches the codes once, and opens nothing when that fails', async () => {
     const s = await server()
     const failing = vi.fn(async (): Promise<string[]> => {
-      throw new Error('rejected')
+      throw new ApiError('code', '系统繁忙', '100001')
     })
     const made = channel({ kind: SubscriptionKind.search, handlers: {} }, { ...deps(s.port).given, getCodes: failing })
     await made.start()

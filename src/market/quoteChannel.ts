@@ -1,3 +1,4 @@
+import { isApiError } from '@/frame/apiClient'
 import { getWsUrl } from '@/frame/appConfig'
 import { tradeApi } from '@/frame/services/tradeApi'
 import {
@@ -198,7 +199,8 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
       let list: string[]
       try {
         list = await deps.getCodes()
-      } catch {
+      } catch (error) {
+        if (!isApiError(error)) throw error
         return // the API client has already told the member
       }
       if (state === 'ended' || !Array.isArray(list)) return

@@ -168,6 +168,45 @@ describe('choosing a goods', () => {
     expect(channel.made[0]!.subscribed).toEqual(['B2'])
   })
 
+  describe('shows only the boards of the goods shown, told apart by the order they are owed in', () => {
+    const listing = (positionStr: string) => ({ positionStr, userName: '甲', currDate: '', currTime: '', coinEntrustPrice: '10', coinEntrustAmount: 1, coinLastAmount: 1 })
+    const change = (positionStr: string) => ({ ...listing(positionStr), otcProp: 'LS', opType: 'add' })
+    const sellers = (state: ReturnType<typeof screen>['state']) => state.board.value.sell.map((o) => o.positionStr)
+
+    it('drops the board of the goods a connection named after the member chose another while it opened', () => {
+      const { state, channel } = screen('A1')
+      state.chooseGoods({ ...quote('B2'), key: 'B2', text: '名B2' })
+      channel.connect()
+      channel.handlers().board!({ kind: 'whole', buy: [], sell: [listing('a-old')] })
+      channel.handlers().board!({ kind: 'changes', changes: [change('a-new')] })
+      expect(sellers(state)).toEqual([])
+      channel.handlers().board!({ kind: 'whole', buy: [], sell: [listing('b1')] })
+      channel.handlers().board!({ kind: 'changes', changes: [change('b2')] })
+      expect(sellers(state)).toEqual(['b2', 'b1'])
+    })
+
+    it('drops the old goods\' changes that were under way when the member chose another', () => {
+      const { state, channel } = screen('A1')
+      channel.connect()
+      channel.handlers().board!({ kind: 'whole', buy: [], sell: [listing('a1')] })
+      state.chooseGoods({ ...quote('B2'), key: 'B2', text: '名B2' })
+      channel.handlers().board!({ kind: 'changes', changes: [change('a2')] })
+      channel.handlers().board!({ kind: 'empty' })
+      channel.handlers().board!({ kind: 'changes', changes: [change('b1')] })
+      expect(sellers(state)).toEqual(['b1'])
+    })
+
+    it('starts over with each connection', () => {
+      const { state, channel } = screen('A1')
+      channel.connect()
+      state.chooseGoods({ ...quote('B2'), key: 'B2', text: '名B2' })
+      // closed before the board of B2 came; the next connection names B2 itself
+      void channel.made[0]!.options.mainCode!()
+      channel.handlers().board!({ kind: 'whole', buy: [], sell: [listing('b1')] })
+      expect(sellers(state)).toEqual(['b1'])
+    })
+  })
+
   it('sends nothing more when the connection already named the goods shown', () => {
     const { channel } = screen('A1')
     channel.connect()

@@ -77,6 +77,11 @@ export function createBoardScreen(options: BoardScreenOptions) {
   // the goods code the open (or opening) connection's address named
   let addressCode = ''
   let channel: QuoteChannel | null = null
+  // Board messages name no goods. A connection answers its address's goods and then each subscribe
+  // with that goods' whole board, in order; so the goods of what arrives is known, and another
+  // goods' offers never show under the current title.
+  let owed: string[] = []
+  let arrivingCode = ''
 
   function setGoods(goods: GoodsQuote): void {
     currentGoods.value = goods
@@ -84,7 +89,14 @@ export function createBoardScreen(options: BoardScreenOptions) {
   }
 
   function subscribe(code: string): void {
-    channel?.subscribe(code)
+    if (channel?.subscribe(code)) owed.push(code)
+  }
+
+  function connecting(): string {
+    addressCode = mainCode.value
+    owed = addressCode ? [addressCode] : []
+    arrivingCode = ''
+    return addressCode
   }
 
   const handlers: ChannelOptions['handlers'] = {
@@ -114,7 +126,8 @@ export function createBoardScreen(options: BoardScreenOptions) {
       })
     },
     board(content) {
-      showBoard(content)
+      if (content.kind !== 'changes' && owed.length > 0) arrivingCode = owed.shift()!
+      if (arrivingCode === mainCode.value) showBoard(content)
     },
     opened() {
       // the goods changed while this connection was on its way: ask for the goods shown now
@@ -129,7 +142,7 @@ export function createBoardScreen(options: BoardScreenOptions) {
     channel = create({
       kind: SubscriptionKind.board,
       handlers,
-      mainCode: () => (addressCode = mainCode.value),
+      mainCode: connecting,
       uuid: options.uuid,
     })
     void channel.start()

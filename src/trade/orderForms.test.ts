@@ -185,6 +185,23 @@ describe('the pick dialog', () => {
     expect(screen.pickShown.value).toBe(false)
   })
 
+  it('sends one pick for a double tap, and leaves a dialog opened on another offer meanwhile open', async () => {
+    const { api, screen, dialog } = await opened('buy')
+    api.holdOrders = true
+    dialog.setQuantity('3')
+    const first = dialog.submit()
+    void dialog.submit()
+    expect(dialog.busy.value).toBe(true)
+    screen.pickShown.value = false
+    screen.take({ ...offer, positionStr: '10000008' }, 'buy')
+    await settle()
+    api.releaseOrder()
+    await first
+    expect(api.sent).toHaveLength(1)
+    expect(toasts.success).toEqual(['摘单成功'])
+    expect([screen.pickShown.value, screen.pick.value?.positionStr]).toEqual([true, '10000008'])
+  })
+
   it('refuses an empty or broken quantity with "数量不正确"', async () => {
     const { api, dialog } = await opened('buy')
     await dialog.submit()

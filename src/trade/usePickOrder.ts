@@ -71,6 +71,8 @@ export function usePickOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 'ge
       nameFlag: anonymous.value ? 1 : 0,
     })
     successToast(TAKEN_TEXT)
+    // the dialog may have been closed and opened on another offer while this one was on its way
+    if (screen.pick.value !== offer || !screen.pickShown.value) return
     quantity.value = ''
     feeShown.value = false
     screen.pickShown.value = false
