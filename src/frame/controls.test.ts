@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { Button as VanButton, Form as VanForm } from 'vant/es'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -10,8 +10,6 @@ import tradeNormal from '@/assets/tabbar/trade-normal.svg'
 import NavFooter from './NavFooter.vue'
 import PasswordField from './PasswordField.vue'
 
-// the kit's tab bar measures itself up to 300 ms after mounting: the page must outlive those timers
-afterAll(() => new Promise((done) => setTimeout(done, 350)))
 
 describe('PasswordField', () => {
   it('starts masked, shows the text plain on the eye and masks the same text again', async () => {

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
 import { ApiError } from './apiClient'
@@ -9,8 +9,6 @@ import ScreenPage from './ScreenPage.vue'
 import { buildRoutes } from './routes'
 import { LIST_EMPTY_TEXT, LIST_FAILED_TEXT, usePagedList } from './usePagedList'
 
-// the kit's tab bar measures itself up to 300 ms after mounting: the page must outlive those timers
-afterAll(() => new Promise((done) => setTimeout(done, 350)))
 
 const Blank = defineComponent({ render: () => null })
 
