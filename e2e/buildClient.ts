@@ -8,10 +8,18 @@ export async function buildClient(outDir: string, restPort: number, pushPort: nu
   process.env.VITE_API_URL = `http://${host}:${restPort}/`
   process.env.VITE_WS_URL = `ws://${host}:${pushPort}/`
   process.env.VITE_UPDATE_HOSTS = 'updates.fenghe.test'
-  await build({
-    root: projectRoot,
-    configFile: `${projectRoot}vite.config.ts`,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  })
+  // the test runner sets NODE_ENV=test, which would build the kit's and Vue's development code
+  const runnerEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({
+      root: projectRoot,
+      configFile: `${projectRoot}vite.config.ts`,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    })
+  } finally {
+    process.env.NODE_ENV = runnerEnv
+  }
 }

@@ -110,7 +110,7 @@ describe('orders and fills', () => {
     await expect.poll(() => cards(page).count()).toBe(2)
     const cancelRecord = cardOf(page, '西湖明前龙井')
     expect(await cancelRecord.locator('.record-card__badge').textContent()).toBe('挂单撤销')
-    expect(await cancelRecord.locator('.record-card__badge').evaluate((badge) => getComputedStyle(badge).backgroundColor)).toBe('rgb(154, 168, 184)')
+    expect(await cancelRecord.locator('.record-card__badge').evaluate((badge) => getComputedStyle(badge).backgroundColor)).toBe('rgb(102, 114, 127)')
     expect(await cardOf(page, '武夷山大红袍').textContent()).toContain(made.partly)
     await shot(page, 'orders/fills')
 

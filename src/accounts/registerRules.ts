@@ -1,15 +1,9 @@
+import type { RegisterParams } from '@/frame/services/accountApi'
 import { validPwd } from '@/frame/validators'
 import { INVITE_WRONG, MOBILE_EMPTY, PWD_RULE, SMS_CODE_EMPTY } from './accountTexts'
 
-export interface RegisterForm {
-  mobiletel: string
-  password: string
-  inviterId: string
-  mobYzm: string
-  confirmPassword: string
-  agentInfo: string
-  agentNo: string
-}
+/** The form holds what registration sends, with the passwords in plain text until sent. */
+export type RegisterForm = RegisterParams
 
 export const emptyRegisterForm = (): RegisterForm => ({
   mobiletel: '',

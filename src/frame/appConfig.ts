@@ -1,10 +1,12 @@
 import { operatorDefaults } from '@/assets/operator'
 
-export const rise = '#D04C63'
-export const fall = '#3FB39D'
-export const stop = '#9AA8B8'
-export const buy = '#D04C63'
-export const sell = '#3FB39D'
+// Deeper tones of the house red, green and grey: figures in them and white text on them keep a
+// 4.5:1 contrast on white, which the lighter tones (#D04C63, #3FB39D, #9AA8B8) do not.
+export const rise = '#C4415A'
+export const fall = '#237A69'
+export const stop = '#66727F'
+export const buy = rise
+export const sell = fall
 export const main = '#D3B17E'
 
 export const colors = { rise, fall, stop, buy, sell, main } as const

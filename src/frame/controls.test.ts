@@ -10,6 +10,7 @@ import tradeNormal from '@/assets/tabbar/trade-normal.svg'
 import NavFooter from './NavFooter.vue'
 import PasswordField from './PasswordField.vue'
 
+
 describe('PasswordField', () => {
   it('starts masked, shows the text plain on the eye and masks the same text again', async () => {
     const wrapper = mount(PasswordField, { props: { modelValue: 'abc12345' } })

@@ -9,21 +9,27 @@ export function preloadFeedback(): void {
   void loadUi()
 }
 
+// The kit shows toasts and the notify bar as unnamed dialogs; a screen reader should hear them as
+// messages instead, and they must not take focus.
+const spoken = { role: 'status', 'aria-live': 'polite' }
+// the kit's notify green is too light behind white text
+const NOTIFY_SUCCESS_BACKGROUND = '#237a69'
+
 export function failToast(text: string): void {
-  void loadUi().then((vant) => vant.showFailToast({ message: text, wordBreak: 'break-word' }))
+  void loadUi().then((vant) => vant.showFailToast({ message: text, wordBreak: 'break-word', ...spoken }))
 }
 
 export function successToast(text: string): void {
-  void loadUi().then((vant) => vant.showSuccessToast(text))
+  void loadUi().then((vant) => vant.showSuccessToast({ message: text, ...spoken }))
 }
 
 export function textToast(text: string): void {
-  void loadUi().then((vant) => vant.showToast(text))
+  void loadUi().then((vant) => vant.showToast({ message: text, ...spoken }))
 }
 
 /** A toast that stays, and keeps taps off the screen, until `closeWaiting`. */
 export function waitingToast(text: string): void {
-  void loadUi().then((vant) => vant.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
+  void loadUi().then((vant) => vant.showLoadingToast({ message: text, forbidClick: true, duration: 0, ...spoken }))
 }
 
 export function closeWaiting(): void {
@@ -31,20 +37,39 @@ export function closeWaiting(): void {
 }
 
 export function notifySuccess(text: string): void {
-  void loadUi().then((vant) => vant.showNotify({ type: 'success', message: text }))
+  void loadUi().then((vant) => vant.showNotify({ type: 'success', message: text, background: NOTIFY_SUCCESS_BACKGROUND, ...spoken }))
+}
+
+/** The kit names its dialog by a text where an element id belongs; the dialog is named by its title instead. */
+function dialogName(title: string | undefined, message: string) {
+  return { 'aria-labelledby': undefined, 'aria-label': title || message }
+}
+
+/** Runs a dialog and gives focus back to where the member was once it closes. */
+async function keepingFocus<T>(run: () => Promise<T>): Promise<T> {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  try {
+    return await run()
+  } finally {
+    if (opener?.isConnected && opener !== document.body) opener.focus({ preventScroll: true })
+  }
 }
 
 export function confirm(title: string, message: string): Promise<boolean> {
-  return loadUi()
-    .then((vant) => vant.showConfirmDialog({ title, message }))
-    .then(
-      () => true,
-      () => false,
-    )
+  return keepingFocus(() =>
+    loadUi()
+      .then((vant) => vant.showConfirmDialog({ title, message, ...dialogName(title, message) }))
+      .then(
+        () => true,
+        () => false,
+      ),
+  )
 }
 
 export function alertDialog(message: string, title?: string): Promise<void> {
-  return loadUi()
-    .then((vant) => vant.showDialog({ title, message }))
-    .then(() => undefined)
+  return keepingFocus(() =>
+    loadUi()
+      .then((vant) => vant.showDialog({ title, message, ...dialogName(title, message) }))
+      .then(() => undefined),
+  )
 }

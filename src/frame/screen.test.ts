@@ -9,6 +9,7 @@ import ScreenPage from './ScreenPage.vue'
 import { buildRoutes } from './routes'
 import { LIST_EMPTY_TEXT, LIST_FAILED_TEXT, usePagedList } from './usePagedList'
 
+
 const Blank = defineComponent({ render: () => null })
 
 async function routerAt(path: string): Promise<Router> {

@@ -11,6 +11,7 @@ import {
   type QuoteValue,
   type SubscriptionKindValue,
 } from '@/protocol'
+import { priceHistory } from './priceHistory'
 import { createPushSocket, type PushSocket } from './pushSocket'
 
 export { PushType, SubscriptionKind }
@@ -86,13 +87,15 @@ export function frameText(data: unknown): string | Promise<string> | undefined {
   return undefined
 }
 
-/** Hands one message to the screen's handler for its type; anything unexpected is dropped. */
+/** Hands one message to the screen's handler for its type; anything unexpected is dropped. Every price is also kept for the price line. */
 export function dispatch(text: string, handlers: ChannelHandlers): void {
   const message = parsePushFrame(text)
   switch (message?.kind) {
     case 'quoteList':
+      priceHistory.recordList(message.records)
       return handlers.quoteList?.(message.records)
     case 'quote':
+      priceHistory.record(message.record)
       return handlers.quote?.(message.record)
     case 'board':
       return handlers.board?.(message.board)

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { buy as BUY, sell as SELL, stop as GREY } from '@/frame/appConfig'
 import { currentStatusPart, detailBadge, fillBadge, historyStatusPart, orderBadge } from './orderStatus'
-
-const BUY = '#D04C63'
-const SELL = '#3FB39D'
-const GREY = '#9AA8B8'
 
 describe('status part', () => {
   it.each([

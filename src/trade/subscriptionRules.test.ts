@@ -80,10 +80,10 @@ describe('cards', () => {
   })
 
   it.each([
-    ['0', '待审核\u2003撤单', '#d3b869'],
-    ['1', '审核通过', '#3fb39d'],
-    ['2', '审核否决', '#d04c63'],
-    ['3', '已撤销', '#999999'],
+    ['0', '待审核\u2003撤单', '#8c6a2e'],
+    ['1', '审核通过', '#237a69'],
+    ['2', '审核否决', '#c4415a'],
+    ['3', '已撤销', '#6b6e73'],
   ])('status %s reads "%s" in %s', (code, text, color) => {
     expect(reviewBadge(code)).toEqual({ text, color })
     expect(reviewBadge(Number(code))).toEqual({ text, color })

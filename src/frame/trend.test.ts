@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { trendBetween, trendOfValue } from './trend'
+
+describe('trends', () => {
+  it.each([
+    [12.5, 'rise'],
+    ['0.01', 'rise'],
+    [-3, 'fall'],
+    ['-414', 'fall'],
+    [0, 'flat'],
+    ['', 'flat'],
+    ['-', 'flat'],
+    [null, 'flat'],
+    [NaN, 'flat'],
+  ] as const)('%j is %s', (value, trend) => {
+    expect(trendOfValue(value)).toBe(trend)
+  })
+
+  it.each([
+    [1, 2, 'rise'],
+    [2, 1, 'fall'],
+    [2, 2, 'flat'],
+  ] as const)('from %d to %d is %s', (from, to, trend) => {
+    expect(trendBetween(from, to)).toBe(trend)
+  })
+})

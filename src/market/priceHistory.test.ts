@@ -1,0 +1,164 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { QuoteRecord } from '@/protocol'
+import { createPriceHistory, priceOf } from './priceHistory'
+
+function quote(code: string, lastPrice: number | string, extremes: { high?: number | string; low?: number | string } = {}): QuoteRecord {
+  return {
+    otcCode: code,
+    otcName: code,
+    lastPrice,
+    volume24: 0,
+    totalSum: 0,
+    buyVolume: 0,
+    saleVolume: 0,
+    highestPrice: extremes.high ?? lastPrice,
+    lowestPrice: extremes.low ?? lastPrice,
+  }
+}
+
+/** A history on a clock the test moves; every 1000 ms step is one day when `dayMs` is 1000. */
+function clocked(options: { capacity?: number; maxGoods?: number; dayMs?: number } = {}) {
+  let time = 0
+  const dayMs = options.dayMs ?? 86_400_000
+  const history = createPriceHistory({ ...options, now: () => time, dayOf: (at) => Math.floor(at / dayMs) })
+  return {
+    history,
+    at(ms: number) {
+      time = ms
+    },
+    prices: (code: string) => history.points(code).map((point) => point.price),
+  }
+}
+
+describe('priceOf', () => {
+  it.each([
+    [12.5, 12.5],
+    ['12.50', 12.5],
+    [' 7 ', 7],
+    [0, undefined],
+    [-1, undefined],
+    ['', undefined],
+    ['-', undefined],
+    [NaN, undefined],
+    [Infinity, undefined],
+    [null, undefined],
+  ])('reads %j as %j', (value, expected) => {
+    expect(priceOf(value)).toBe(expected)
+  })
+})
+
+describe('the price history', () => {
+  it('keeps each goods’ last prices in arrival order with their times', () => {
+    const { history, at } = clocked()
+    at(1000)
+    history.record(quote('A', 10))
+    at(2000)
+    history.record(quote('B', 99))
+    at(3000)
+    history.record(quote('A', '10.5'))
+    expect(history.points('A')).toEqual([
+      { at: 1000, price: 10 },
+      { at: 3000, price: 10.5 },
+    ])
+    expect(history.points('B')).toEqual([{ at: 2000, price: 99 }])
+    expect(history.points('unknown')).toEqual([])
+  })
+
+  it('takes every record of a full list at one time', () => {
+    const { history, at, prices } = clocked()
+    at(500)
+    history.recordList([quote('A', 1), quote('B', 2), quote('C', '-')])
+    expect(prices('A')).toEqual([1])
+    expect(history.points('B')).toEqual([{ at: 500, price: 2 }])
+    expect(prices('C')).toEqual([])
+  })
+
+  it('ignores quotes without a usable price or code', () => {
+    const { history, prices } = clocked()
+    history.record(quote('A', 5))
+    for (const bad of [quote('A', ''), quote('A', 0), quote('A', 'abc'), quote('', 3)]) history.record(bad)
+    expect(prices('A')).toEqual([5])
+    expect(prices('')).toEqual([])
+  })
+
+  it('keeps only the first and last point of a run of one price', () => {
+    const { history, at } = clocked()
+    for (const [time, price] of [
+      [1, 5],
+      [2, 5],
+      [3, 5],
+      [4, 5],
+      [5, 6],
+      [6, 6],
+    ] as const) {
+      at(time)
+      history.record(quote('A', price))
+    }
+    expect(history.points('A')).toEqual([
+      { at: 1, price: 5 },
+      { at: 4, price: 5 },
+      { at: 5, price: 6 },
+      { at: 6, price: 6 },
+    ])
+  })
+
+  it('is bounded: past its capacity the oldest points go first', () => {
+    const { history, at, prices } = clocked({ capacity: 4 })
+    for (let i = 1; i <= 10; i += 1) {
+      at(i)
+      history.record(quote('A', i))
+    }
+    expect(prices('A')).toEqual([7, 8, 9, 10])
+    expect(history.points('A').map((point) => point.at)).toEqual([7, 8, 9, 10])
+  })
+
+  it('forgets the goods longest without a quote once it holds the most goods it may', () => {
+    const { history, prices } = clocked({ maxGoods: 2 })
+    history.record(quote('A', 1))
+    history.record(quote('B', 2))
+    history.record(quote('A', 3))
+    history.record(quote('C', 4))
+    expect(prices('B')).toEqual([])
+    expect(prices('A')).toEqual([1, 3])
+    expect(prices('C')).toEqual([4])
+  })
+
+  it('marks the quote’s day high and low, widened by the prices seen', () => {
+    const { history } = clocked()
+    expect(history.range('A')).toBeUndefined()
+    history.record(quote('A', 10, { high: 12, low: 9 }))
+    expect(history.range('A')).toEqual({ high: 12, low: 9 })
+    history.record(quote('A', 13, { high: '', low: 9 }))
+    expect(history.range('A')).toEqual({ high: 13, low: 9 })
+    history.record(quote('A', 11, { high: 13, low: 8.5 }))
+    expect(history.range('A')).toEqual({ high: 13, low: 8.5 })
+  })
+
+  it('starts an empty line on a new day, and shows none from a day gone by', () => {
+    const { history, at, prices } = clocked({ dayMs: 1000 })
+    at(100)
+    history.record(quote('A', 10, { high: 20, low: 5 }))
+    at(1100)
+    expect(prices('A')).toEqual([])
+    expect(history.range('A')).toBeUndefined()
+    history.record(quote('A', 11))
+    expect(history.points('A')).toEqual([{ at: 1100, price: 11 }])
+    expect(history.range('A')).toEqual({ high: 11, low: 11 })
+  })
+
+  it('tells the watchers of a goods after each change of it, until they stop watching', () => {
+    const { history } = clocked()
+    const onA = vi.fn()
+    const onB = vi.fn()
+    const stopA = history.watch('A', onA)
+    history.watch('B', onB)
+    history.record(quote('A', 1))
+    history.recordList([quote('A', 2), quote('B', 3)])
+    history.record(quote('A', ''))
+    expect(onA).toHaveBeenCalledTimes(2)
+    expect(onB).toHaveBeenCalledTimes(1)
+    stopA()
+    history.record(quote('A', 4))
+    expect(onA).toHaveBeenCalledTimes(2)
+  })
+})

@@ -1,0 +1,189 @@
+import type { QuoteRecord } from '@/protocol'
+
+/** One observed last price. */
+export interface PricePoint {
+  /** Milliseconds since the epoch when the app received it. */
+  at: number
+  price: number
+}
+
+/** The day's extremes of one goods. */
+export interface DayRange {
+  high: number
+  low: number
+}
+
+export interface PriceHistory {
+  /** Takes the last price and the day's extremes of one quote. */
+  record(quote: QuoteRecord): void
+  recordList(quotes: readonly QuoteRecord[]): void
+  /** Points of one goods for the current day, oldest first. */
+  points(code: string): PricePoint[]
+  /** The quote's day high and low, widened by every point seen; undefined before any price. */
+  range(code: string): DayRange | undefined
+  /** Calls back after each change of that goods; returns the unsubscribe. */
+  watch(code: string, listener: () => void): () => void
+}
+
+export interface PriceHistoryOptions {
+  /** Points kept per goods; the oldest go first. */
+  capacity?: number
+  /** Goods kept; the one longest without a quote goes first. */
+  maxGoods?: number
+  now?: () => number
+  /** Day of a time, so that a new trading day starts an empty line. */
+  dayOf?: (at: number) => number
+}
+
+export const POINTS_PER_GOODS = 720
+export const MAX_GOODS = 300
+
+function localDay(at: number): number {
+  const date = new Date(at)
+  return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate()
+}
+
+/** A price as sent (number or decimal text); anything else or a non-positive figure is none. */
+export function priceOf(value: unknown): number | undefined {
+  const figure = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(figure) && figure > 0 ? figure : undefined
+}
+
+/** A fixed-size ring of points: pushes are O(1) and memory never grows past the capacity. */
+class PriceRing {
+  private readonly times: Float64Array
+  private readonly prices: Float64Array
+  private start = 0
+  size = 0
+  day = 0
+  high: number | undefined
+  low: number | undefined
+
+  constructor(readonly capacity: number) {
+    this.times = new Float64Array(capacity)
+    this.prices = new Float64Array(capacity)
+  }
+
+  private slot(index: number): number {
+    return (this.start + index) % this.capacity
+  }
+
+  priceAt(index: number): number {
+    return this.prices[this.slot(index)]!
+  }
+
+  clear(): void {
+    this.start = 0
+    this.size = 0
+    this.high = undefined
+    this.low = undefined
+  }
+
+  push(at: number, price: number): void {
+    const n = this.size
+    // a run of one price needs only its first and last point: the line looks the same
+    if (n >= 2 && this.priceAt(n - 1) === price && this.priceAt(n - 2) === price) {
+      this.times[this.slot(n - 1)] = at
+      return
+    }
+    if (n < this.capacity) {
+      const slot = this.slot(n)
+      this.times[slot] = at
+      this.prices[slot] = price
+      this.size = n + 1
+      return
+    }
+    this.times[this.start] = at
+    this.prices[this.start] = price
+    this.start = (this.start + 1) % this.capacity
+  }
+
+  toArray(): PricePoint[] {
+    const out: PricePoint[] = new Array(this.size)
+    for (let i = 0; i < this.size; i += 1) {
+      const slot = this.slot(i)
+      out[i] = { at: this.times[slot]!, price: this.prices[slot]! }
+    }
+    return out
+  }
+}
+
+export function createPriceHistory(options: PriceHistoryOptions = {}): PriceHistory {
+  const capacity = Math.max(2, options.capacity ?? POINTS_PER_GOODS)
+  const maxGoods = Math.max(1, options.maxGoods ?? MAX_GOODS)
+  const now = options.now ?? Date.now
+  const dayOf = options.dayOf ?? localDay
+  // a Map keeps insertion order: re-inserting on each quote makes the first entry the stalest
+  const rings = new Map<string, PriceRing>()
+  const listeners = new Map<string, Set<() => void>>()
+
+  function ringFor(code: string): PriceRing {
+    let ring = rings.get(code)
+    if (ring) {
+      rings.delete(code)
+    } else {
+      ring = new PriceRing(capacity)
+      if (rings.size >= maxGoods) {
+        const stalest = rings.keys().next().value
+        if (stalest !== undefined) rings.delete(stalest)
+      }
+    }
+    rings.set(code, ring)
+    return ring
+  }
+
+  function take(quote: QuoteRecord, at: number): boolean {
+    if (typeof quote?.otcCode !== 'string' || quote.otcCode === '') return false
+    const price = priceOf(quote.lastPrice)
+    if (price === undefined) return false
+    const ring = ringFor(quote.otcCode)
+    const day = dayOf(at)
+    if (ring.day !== day) {
+      ring.clear()
+      ring.day = day
+    }
+    ring.push(at, price)
+    const high = priceOf(quote.highestPrice)
+    const low = priceOf(quote.lowestPrice)
+    ring.high = Math.max(ring.high ?? price, high ?? price, price)
+    ring.low = Math.min(ring.low ?? price, low ?? price, price)
+    return true
+  }
+
+  function changed(code: string): void {
+    for (const listener of listeners.get(code) ?? []) listener()
+  }
+
+  return {
+    record(quote) {
+      if (take(quote, now())) changed(quote.otcCode)
+    },
+    recordList(quotes) {
+      const at = now()
+      const codes: string[] = []
+      for (const quote of quotes) if (take(quote, at)) codes.push(quote.otcCode)
+      for (const code of codes) changed(code)
+    },
+    points(code) {
+      const ring = rings.get(code)
+      return ring && ring.day === dayOf(now()) ? ring.toArray() : []
+    },
+    range(code) {
+      const ring = rings.get(code)
+      if (!ring || ring.size === 0 || ring.day !== dayOf(now()) || ring.high === undefined || ring.low === undefined) return undefined
+      return { high: ring.high, low: ring.low }
+    },
+    watch(code, listener) {
+      let set = listeners.get(code)
+      if (!set) listeners.set(code, (set = new Set()))
+      set.add(listener)
+      return () => {
+        set.delete(listener)
+        if (set.size === 0) listeners.delete(code)
+      }
+    },
+  }
+}
+
+/** The app's one history, fed by every quote channel and kept while the app runs. */
+export const priceHistory = createPriceHistory()
