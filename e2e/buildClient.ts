@@ -20,6 +20,8 @@ export async function buildClient(outDir: string, restPort: number, pushPort: nu
       build: { outDir, emptyOutDir: true },
     })
   } finally {
-    process.env.NODE_ENV = runnerEnv
+    // assigning undefined would leave the text "undefined", which later builds in this process take for a mode
+    if (runnerEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = runnerEnv
   }
 }
