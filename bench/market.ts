@@ -1,13 +1,13 @@
 // Market-screen benchmark: 2,000 goods, then 1,000 single quotes a second for 10 s, at 4x CPU throttling.
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { launchChromium } from '../e2e/browser'
 import { buildClient, projectRoot } from '../e2e/buildClient'
 import { freePort } from '../e2e/ports'
 import { createExchange } from '../server/exchange'
 import { allQuotes, changeQuote, insertGoods, seedGoods, type GoodsSeed } from '../server/modules/market'
 import type { ExchangeContext } from '../server/context'
-import { launchChromium } from '../e2e/browser'
-import { traceIfAsked } from './trace'
 import { percentile, ms } from './stats'
+import { traceIfAsked } from './trace'
 
 const GOODS = 2000
 const RATE = Number(process.env.BENCH_RATE ?? 1000)

@@ -38,8 +38,13 @@ describe('the shell', () => {
     const context = await suite.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })
     const page = await context.newPage()
     const encodings = new Map<string, string>()
-    page.on('response', async (response) => {
-      if (/\.(js|css)$/.test(new URL(response.url()).pathname)) encodings.set(response.url(), (await response.allHeaders())['content-encoding'] ?? 'none')
+    page.on('response', (response) => {
+      if (!/\.(js|css)$/.test(new URL(response.url()).pathname)) return
+      // chunks asked for after the first paint may still be on their way when the page closes
+      response.allHeaders().then(
+        (headers) => encodings.set(response.url(), headers['content-encoding'] ?? 'none'),
+        () => undefined,
+      )
     })
     await page.goto(`${suite.exchange.restUrl}index.html`)
     await page.getByText('首页', { exact: true }).first().waitFor()

@@ -92,10 +92,12 @@ describe('favourite marks', () => {
     expect(model.results.value.map((r) => `${r.otcCode}@${r.lastPrice}`)).toEqual(['500004@9.99'])
   })
 
-  it('finds nothing before the first full list', () => {
+  it('finds nothing before the first full list, and what was typed once it comes', () => {
     const { model } = fixture()
     model.search('熊猫')
     expect(model.results.value).toEqual([])
+    model.receiveList(goods)
+    expect(model.results.value.map((r) => r.otcCode)).toEqual(['500003', '500004'])
   })
 })
 

@@ -19,7 +19,7 @@ export interface SearchDeps {
 export interface SearchModel {
   /** Records found by the last search, in quote-list order. */
   results: ShallowRef<readonly MarkedQuote[]>
-  /** Takes a full quote list, marked from the favourite codes. */
+  /** Takes a full quote list, marked from the favourite codes; the first one also answers a search typed before it. */
   receiveList(records: readonly QuoteRecord[]): void
   addFavouriteCodes(codes: Iterable<string>): void
   search(text: string): void
@@ -38,6 +38,8 @@ export function createSearchModel(deps: SearchDeps): SearchModel {
   const favouriteCodes = new Set<string>()
   const pending = new Map<string, number>()
   let list: MarkedQuote[] = []
+  let listed = false
+  let lastText = ''
   const results = shallowRef<readonly MarkedQuote[]>([])
 
   /** Marks the records of one goods, or of every goods without a request under way. */
@@ -76,12 +78,16 @@ export function createSearchModel(deps: SearchDeps): SearchModel {
     results,
     receiveList(records) {
       list = records.map((record) => reactive({ ...record, active: favouriteCodes.has(record.otcCode) }))
+      // what was typed before the first list came finds its goods now; later lists wait for the next search
+      if (!listed && lastText !== '') results.value = findGoods(list, lastText)
+      listed = true
     },
     addFavouriteCodes(codes) {
       for (const code of codes) favouriteCodes.add(code)
       remark()
     },
     search(text) {
+      lastText = text
       results.value = findGoods(list, text)
     },
     toggle,
