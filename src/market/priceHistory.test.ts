@@ -102,14 +102,20 @@ describe('the price history', () => {
     ])
   })
 
-  it('is bounded: past its capacity the oldest points go first', () => {
-    const { history, at, prices } = clocked({ capacity: 4 })
-    for (let i = 1; i <= 10; i += 1) {
+  it.each([
+    [4, 10],
+    [40, 17],
+    [40, 100],
+    [100, 33],
+  ])('is bounded at a capacity of %i: of %i points the newest stay, in order', (capacity, count) => {
+    const { history, at, prices } = clocked({ capacity })
+    for (let i = 1; i <= count; i += 1) {
       at(i)
       history.record(quote('A', i))
     }
-    expect(prices('A')).toEqual([7, 8, 9, 10])
-    expect(history.points('A').map((point) => point.at)).toEqual([7, 8, 9, 10])
+    const kept = Array.from({ length: Math.min(capacity, count) }, (_, i) => count - Math.min(capacity, count) + 1 + i)
+    expect(prices('A')).toEqual(kept)
+    expect(history.points('A').map((point) => point.at)).toEqual(kept)
   })
 
   it('forgets the goods longest without a quote once it holds the most goods it may', () => {

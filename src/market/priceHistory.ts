@@ -49,10 +49,15 @@ export function priceOf(value: unknown): number | undefined {
   return Number.isFinite(figure) && figure > 0 ? figure : undefined
 }
 
-/** A fixed-size ring of points: pushes are O(1) and memory never grows past the capacity. */
+const FIRST_RING_SIZE = 16
+
+/**
+ * A ring of points: pushes are O(1) and memory never grows past the capacity. It starts small and
+ * doubles as it fills, so a full quote list of thousands of goods does not allocate thousands of full rings.
+ */
 class PriceRing {
-  private readonly times: Float64Array
-  private readonly prices: Float64Array
+  private times: Float64Array
+  private prices: Float64Array
   private start = 0
   size = 0
   day = 0
@@ -60,12 +65,24 @@ class PriceRing {
   low: number | undefined
 
   constructor(readonly capacity: number) {
-    this.times = new Float64Array(capacity)
-    this.prices = new Float64Array(capacity)
+    const first = Math.min(capacity, FIRST_RING_SIZE)
+    this.times = new Float64Array(first)
+    this.prices = new Float64Array(first)
   }
 
   private slot(index: number): number {
-    return (this.start + index) % this.capacity
+    return (this.start + index) % this.times.length
+  }
+
+  // only while not yet full at the capacity, so the points still start at slot 0
+  private grow(): void {
+    const size = Math.min(this.capacity, this.times.length * 2)
+    const times = new Float64Array(size)
+    const prices = new Float64Array(size)
+    times.set(this.times)
+    prices.set(this.prices)
+    this.times = times
+    this.prices = prices
   }
 
   priceAt(index: number): number {
@@ -87,6 +104,7 @@ class PriceRing {
       return
     }
     if (n < this.capacity) {
+      if (n === this.times.length) this.grow()
       const slot = this.slot(n)
       this.times[slot] = at
       this.prices[slot] = price

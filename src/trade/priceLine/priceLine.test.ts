@@ -32,7 +32,7 @@ describe('the frame scheduler', () => {
   it('runs once per frame however often it is asked, and not at all once cancelled', () => {
     const frames: (() => void)[] = []
     const work = vi.fn()
-    const scheduler = createFrameScheduler(work, (run) => frames.push(run), () => frames.splice(0))
+    const scheduler = createFrameScheduler(work, { requestFrame: (run) => frames.push(run), cancelFrame: () => frames.splice(0) })
     scheduler.request()
     scheduler.request()
     scheduler.request()
@@ -43,6 +43,26 @@ describe('the frame scheduler', () => {
     scheduler.cancel()
     expect(frames).toHaveLength(0)
     expect(work).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs no sooner than its least gap after the last run, and then in the next frame', () => {
+    const frames: (() => void)[] = []
+    let time = 0
+    const work = vi.fn()
+    const scheduler = createFrameScheduler(work, { requestFrame: (run) => frames.push(run), cancelFrame: () => frames.splice(0), minGapMs: 200, now: () => time })
+    const frame = (at: number) => {
+      time = at
+      frames.shift()?.()
+    }
+    scheduler.request()
+    frame(16)
+    scheduler.request()
+    frame(32)
+    frame(200)
+    expect(work).toHaveBeenCalledTimes(1)
+    frame(216)
+    expect(work).toHaveBeenCalledTimes(2)
+    expect(frames).toHaveLength(0)
   })
 })
 
@@ -75,20 +95,27 @@ function quote(code: string, lastPrice: number): QuoteRecord {
 
 describe('PriceLine', () => {
   let frames: (() => void)[]
+  let clock = 0
+  // frames here are a quarter second apart, past the line's least gap between two drawings
   const nextFrame = async () => {
+    clock += 250
     for (const run of frames.splice(0)) run()
     await nextTick()
   }
 
   beforeEach(() => {
     frames = []
+    vi.spyOn(performance, 'now').mockImplementation(() => clock)
     chartCalls.created = 0
     chartCalls.setData = []
     chartCalls.destroyed = 0
     vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
     vi.stubGlobal('cancelAnimationFrame', () => frames.splice(0))
   })
-  afterEach(() => vi.unstubAllGlobals())
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
 
   it('draws what the app received before it was shown, and follows new quotes once per frame', async () => {
     const { default: PriceLine } = await import('./PriceLine.vue')
