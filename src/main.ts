@@ -29,7 +29,8 @@ app.use(router)
 // mounted once the first screen is resolved, so it shows at once rather than sliding in as a screen change
 void router
   .isReady()
-  .catch(() => undefined)
+  // a first route that failed is a defect to see, and the app still mounts
+  .catch((error: unknown) => console.error(error))
   .then(() => {
     app.mount('#app')
     // after the first paint, so that toasts and dialogs show at once when needed
