@@ -7,7 +7,7 @@ import { freePort } from '../e2e/ports'
 import { createExchange, defaultSettings } from '../server/exchange'
 import { insertGoods } from '../server/modules/market'
 import { addTrader, cancelOffer, listOffer, takeOffer } from '../server/test/scenario'
-import { percentile, ms } from './stats'
+import { ms, paced, percentile } from './stats'
 import { traceIfAsked } from './trace'
 
 const OFFERS = 5000
@@ -171,19 +171,8 @@ async function main(): Promise<void> {
       cancelOffer(ctx, target.owner, target.positionStr)
       open.splice(at, 1)
     }
-    let sent = 0
-    const total = RATE * SECONDS
-    const started = Date.now()
-    await new Promise<void>((resolve) => {
-      const tick = () => {
-        const due = Math.min(total, Math.floor(((Date.now() - started) / 1000) * RATE))
-        for (; sent < due; sent++) change()
-        if (sent >= total) resolve()
-        else setTimeout(tick, 2)
-      }
-      tick()
-    })
-    const sendSeconds = (Date.now() - started) / 1000
+    const sent = RATE * SECONDS
+    const sendSeconds = await paced(RATE, sent, change)
     await page.waitForTimeout(500)
     await page.evaluate('window.__benchState.measuring = false')
     const after = await metric()

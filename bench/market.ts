@@ -6,7 +6,7 @@ import { freePort } from '../e2e/ports'
 import { createExchange } from '../server/exchange'
 import { allQuotes, changeQuote, insertGoods, seedGoods, type GoodsSeed } from '../server/modules/market'
 import type { ExchangeContext } from '../server/context'
-import { percentile, ms } from './stats'
+import { ms, paced, percentile } from './stats'
 import { traceIfAsked } from './trace'
 
 const GOODS = 2000
@@ -132,19 +132,8 @@ export async function marketBench(): Promise<MarketReport> {
     await page.evaluate("window.__benchState.phase = 'quotes'")
     const move = quoteMover(exchange.ctx)
 
-    let sent = 0
-    const total = RATE * SECONDS
-    const started = Date.now()
-    await new Promise<void>((resolve) => {
-      const tick = () => {
-        const due = Math.min(total, Math.floor(((Date.now() - started) / 1000) * RATE))
-        for (; sent < due; sent++) move()
-        if (sent >= total) resolve()
-        else setTimeout(tick, 2)
-      }
-      tick()
-    })
-    const sendSeconds = (Date.now() - started) / 1000
+    const sent = RATE * SECONDS
+    const sendSeconds = await paced(RATE, sent, move)
     await page.waitForTimeout(500)
     await page.evaluate("window.__benchState.phase = 'list'")
     const after = await metric()
