@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import type { QuoteRecord } from './quoteChannel'
+import type { QuoteRecord } from '@/live/quoteChannel'
 import { createQuoteTable } from './quoteTable'
 import Quotation from './Quotation.vue'
 import SelfLove from './SelfLove.vue'

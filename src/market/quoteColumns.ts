@@ -1,4 +1,4 @@
-import type { QuoteRecord } from './quoteChannel'
+import type { QuoteRecord } from '@/live/quoteChannel'
 
 export interface QuoteColumn {
   title: string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { effect } from 'vue'
-import type { QuoteRecord } from './quoteChannel'
+import type { QuoteRecord } from '@/live/quoteChannel'
 import { createQuoteTable, type QuoteTable } from './quoteTable'
 
 /** A quote whose last price tells which message it came from. */

@@ -1,5 +1,5 @@
 import { computed, markRaw, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import type { QuoteRecord } from './quoteChannel'
+import type { QuoteRecord } from '@/live/quoteChannel'
 
 /**
  * One row of the quote table. The row object stays while single quotes replace its quote,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { QuoteRecord } from './quoteChannel'
+import type { QuoteRecord } from '@/live/quoteChannel'
 import { ADDED_TEXT, createSearchModel, findGoods, REMOVED_TEXT, type SearchModel } from './searchModel'
 import { ApiError } from '@/frame/apiClient'
 

@@ -1,6 +1,6 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue'
 import { isApiError } from '@/frame/apiClient'
-import type { QuoteRecord } from './quoteChannel'
+import type { QuoteRecord } from '@/live/quoteChannel'
 
 /** A quote with the client-side favourite mark. */
 export interface MarkedQuote extends QuoteRecord {

@@ -2,10 +2,10 @@ import { computed, shallowRef } from 'vue'
 import { ignoreApiError } from '@/frame/apiClient'
 import { tradeApi } from '@/frame/services/tradeApi'
 import { useTestStore } from '@/frame/store'
-import { useFrameBatch } from './frameBatch'
-import { SubscriptionKind, type QuoteRecord } from './quoteChannel'
+import { useFrameBatch } from '@/live/frameBatch'
+import { SubscriptionKind, type QuoteRecord } from '@/live/quoteChannel'
 import { createQuoteTable } from './quoteTable'
-import { useQuoteChannel } from './useQuoteChannel'
+import { useQuoteChannel } from '@/live/useQuoteChannel'
 
 export const RISE_FALL_LOG = '涨跌幅数据....'
 

@@ -5,9 +5,9 @@ import { ignoreApiError } from '@/frame/apiClient'
 import { toSignIn } from '@/frame/navigation'
 import { tradeApi } from '@/frame/services/tradeApi'
 import { useTestStore } from '@/frame/store'
-import { SubscriptionKind } from './quoteChannel'
+import { SubscriptionKind } from '@/live/quoteChannel'
 import { createSearchModel, type MarkedQuote } from './searchModel'
-import { useQuoteChannel } from './useQuoteChannel'
+import { useQuoteChannel } from '@/live/useQuoteChannel'
 
 /** The search screen: its quote list, the favourite marks, the search text and the star taps. */
 export function useSearch() {

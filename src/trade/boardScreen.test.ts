@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ChannelOptions, QuoteChannel, QuoteRecord } from '@/market/quoteChannel'
+import type { ChannelOptions, QuoteChannel, QuoteRecord } from '@/live/quoteChannel'
 import { codeOf, createBoardScreen, tabOf } from './boardScreen'
 
 const quote = (otcCode: string, extra: Partial<QuoteRecord> = {}): QuoteRecord => ({

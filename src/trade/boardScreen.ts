@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { ListingRecord } from '@/protocol'
-import { createQuoteChannel, SubscriptionKind, type BoardMessage, type ChannelOptions, type QuoteChannel, type QuoteRecord } from '@/market/quoteChannel'
+import { createQuoteChannel, SubscriptionKind, type BoardMessage, type ChannelOptions, type QuoteChannel, type QuoteRecord } from '@/live/quoteChannel'
 import { applyBoardMessages, EMPTY_BOARD, type Board, type BoardSide } from './board'
 
 /** The goods the board shows; every field is empty until a quote or the picker fills it. */

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { QuoteRecord } from '@/protocol'
-import { priceHistory } from '@/market/priceHistory'
+import { priceHistory } from '@/live/priceHistory'
 import { createFrameScheduler } from './frameScheduler'
 import { lineData, lineLabel } from './priceLineModel'
 

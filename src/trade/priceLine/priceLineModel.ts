@@ -1,5 +1,5 @@
 import { roundDecimal } from '@/frame/decimal'
-import type { DayRange, PricePoint } from '@/market/priceHistory'
+import type { DayRange, PricePoint } from '@/live/priceHistory'
 
 import { TREND_WORD, trendBetween, type Trend } from '@/frame/trend'
 
