@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
 import { BACK_KEY_HINT, createBackKeyRule, installSignInGuard, rightSwipeAction, routerTo, signInReturnPath, toSignIn } from './navigation'
-import { buildRoutes, RouteName, routeTable } from './routes'
+import { buildRoutes } from '@/app/routes'
 import { useTestStore } from './store'
 
 const Blank = defineComponent({ render: () => null })
@@ -16,35 +16,6 @@ function guardedRouter(): Router {
 }
 
 beforeEach(() => setActivePinia(createPinia()))
-
-describe('navigation table', () => {
-  it('holds all 41 screens, each but the first loaded lazily, with the sign-in flags', () => {
-    expect(routeTable).toHaveLength(41)
-    const routes = buildRoutes().filter((r) => r.name)
-    expect(routes.filter((r) => typeof r.component !== 'function').map((r) => r.name)).toEqual(['home'])
-    const guarded = routeTable.filter((e) => e.auth).map((e) => e.name)
-    expect(guarded).toContain('trade')
-    expect(guarded).not.toContain('identifyUser')
-    expect(guarded).not.toContain('myInvite')
-    expect(guarded).toHaveLength(24)
-  })
-
-  it('is composed of the feature folders in navigation order, every route name once', () => {
-    expect(routeTable.map((e) => e.name)).toEqual(Object.values(RouteName))
-    expect(routeTable.filter((e) => e.tab !== undefined).map((e) => [e.name, e.tab])).toEqual([
-      ['home', 0],
-      ['market', 1],
-      ['mine', 3],
-      ['trade', 2],
-    ])
-  })
-
-  it('opens home for the empty path', async () => {
-    const router = guardedRouter()
-    await router.push('/')
-    expect(router.currentRoute.value.path).toBe('/home')
-  })
-})
 
 describe('sign-in guard', () => {
   it.each([

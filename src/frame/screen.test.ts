@@ -6,7 +6,7 @@ import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } f
 import { ApiError } from './apiClient'
 import PagedListView from './PagedListView.vue'
 import ScreenPage from './ScreenPage.vue'
-import { buildRoutes } from './routes'
+import { buildRoutes } from '@/app/routes'
 import { LIST_EMPTY_TEXT, LIST_FAILED_TEXT, usePagedList } from './usePagedList'
 
 

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { startSignedOut } from './launch'
+import { startSignedOut } from '@/app/launch'
 import { StorageKey } from './storageKeys'
 import { useTestStore } from './store'
 

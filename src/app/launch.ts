@@ -1,4 +1,4 @@
-import type { TestStore } from './store'
+import type { TestStore } from '@/frame/store'
 
 /** Every launch starts signed out: storage is cleared, then the session is emptied. */
 export function startSignedOut(store: TestStore): void {

@@ -5,23 +5,8 @@ import { fundsRoutes } from '@/funds/routes'
 import { marketRoutes } from '@/market/routes'
 import { pickupRoutes } from '@/pickup/routes'
 import { tradeRoutes } from '@/trade/routes'
-import type { LazyScreen, RouteEntry } from './routeEntry'
-import { RouteName } from './routeNames'
-
-export { RouteName, type RouteNameValue } from './routeNames'
-export type { RouteEntry } from './routeEntry'
-
-declare module 'vue-router' {
-  interface RouteMeta {
-    requiresAuth: boolean
-    /** Nav-bar title of a screen that is not built yet. */
-    title?: string
-    /** Index of its tab in the tab bar: set on the four tab screens only. */
-    tab?: number
-  }
-}
-
-const placeholder: LazyScreen = () => import('./PlaceholderScreen.vue')
+import type { RouteEntry } from '@/frame/routeEntry'
+import { RouteName } from '@/frame/routeNames'
 
 const order: readonly string[] = Object.values(RouteName)
 
@@ -49,7 +34,7 @@ export function buildRoutes(): RouteRecordRaw[] {
       (entry): RouteRecordRaw => ({
         path: entry.path,
         name: entry.name,
-        component: entry.component ?? placeholder,
+        component: entry.component,
         meta: { requiresAuth: entry.auth, title: entry.title, tab: entry.tab },
       }),
     ),
