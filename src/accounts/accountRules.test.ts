@@ -1,7 +1,7 @@
 import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '@/frame/apiClient'
-import type { InviterAgent } from '@/frame/services/accountApi'
+import type { InviterAgent } from '@/accounts/accountApi'
 import { COUNTDOWN_TICK_MS, nextCountdown, useCountdown } from './countdown'
 import { createInviteCheck } from './inviteCheck'
 import { createCodeSender } from './codeSender'

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { ApiError } from '@/frame/apiClient'
 import { INVITE_WRONG } from './accountTexts'
 import { INVITE_CODE_LENGTH, inviteTextValid } from './registerRules'
-import type { InviterAgent } from '@/frame/services/accountApi'
+import type { InviterAgent } from '@/accounts/accountApi'
 
 export interface InviteCheckDeps {
   check: (inviterId: string) => Promise<InviterAgent>

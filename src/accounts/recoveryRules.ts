@@ -1,4 +1,4 @@
-import type { VerifyFlags } from '@/frame/services/accountApi'
+import type { VerifyFlags } from '@/accounts/accountApi'
 import { SMS_CODE_EMPTY } from './accountTexts'
 
 export interface VerifySections {

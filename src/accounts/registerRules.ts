@@ -1,4 +1,4 @@
-import type { RegisterParams } from '@/frame/services/accountApi'
+import type { RegisterParams } from '@/accounts/accountApi'
 import { validPwd } from '@/frame/validators'
 import { INVITE_WRONG, MOBILE_EMPTY, PWD_RULE, SMS_CODE_EMPTY } from './accountTexts'
 

@@ -2,7 +2,7 @@ import { useRouter } from 'vue-router'
 import { confirm, notifySuccess } from '@/frame/feedback'
 import { openLink } from '@/frame/navigation'
 import { RouteName } from '@/frame/routeNames'
-import { loginApi } from '@/frame/services/loginApi'
+import { loginApi } from '@/accounts/loginApi'
 import { useTestStore } from '@/frame/store'
 import { useSubmit } from '@/frame/useSubmit'
 

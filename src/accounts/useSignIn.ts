@@ -2,7 +2,7 @@ import { useRoute, useRouter } from 'vue-router'
 import { failToast, notifySuccess } from '@/frame/feedback'
 import { signInReturnPath } from '@/frame/navigation'
 import { passwordDigest } from '@/frame/passwordDigest'
-import { loginApi } from '@/frame/services/loginApi'
+import { loginApi } from '@/accounts/loginApi'
 import { useTestStore } from '@/frame/store'
 import { useSubmit } from '@/frame/useSubmit'
 

@@ -1,5 +1,5 @@
 import type { LocationQuery, LocationQueryRaw } from 'vue-router'
-import type { BindCardParams, BranchRecord, CancelBankAccountParams, ChangeCardParams, SignBindRecord } from '@/frame/services/bankApi'
+import type { BindCardParams, BranchRecord, CancelBankAccountParams, ChangeCardParams, SignBindRecord } from '@/funds/bankApi'
 import { RouteName, type RouteNameValue } from '@/frame/routeNames'
 import { UNVERIFIED } from './signRules'
 

@@ -1,5 +1,5 @@
 import { validblicence, validIdCard, validorgancode } from '@/frame/validators'
-import type { SignParams, SignRecord } from '@/frame/services/bankApi'
+import type { SignParams, SignRecord } from '@/funds/bankApi'
 
 export const SIGN_ALERT_TITLE = '签约提醒'
 export const SIGN_ALERT_MESSAGE = '请先进行身份认证'

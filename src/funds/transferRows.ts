@@ -1,5 +1,5 @@
 import { formatShortDateTime } from '@/frame/formatUtils'
-import type { TransferRecord } from '@/frame/services/bankApi'
+import type { TransferRecord } from '@/funds/bankApi'
 import type { DictTable } from '@/frame/types'
 
 export const TRANSFER_TYPE_DICT = '1089'

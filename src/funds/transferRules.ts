@@ -1,5 +1,5 @@
 import { keepOneDecimal } from '@/frame/formatUtils'
-import type { DepositAnswer } from '@/frame/services/bankApi'
+import type { DepositAnswer } from '@/funds/bankApi'
 
 export const DEPOSIT_CHANNELS = [{ text: '云闪付', value: 'union_qr' }] as const
 

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { ignoreApiError } from '@/frame/apiClient'
 import { NO_RANGE, type DateRange } from '@/frame/dateRange'
-import { bankApi, type TransferRecord } from '@/frame/services/bankApi'
+import { bankApi, type TransferRecord } from '@/funds/bankApi'
 import { StorageKey } from '@/frame/storageKeys'
 import { useTestStore } from '@/frame/store'
 import { usePagedList } from '@/frame/usePagedList'

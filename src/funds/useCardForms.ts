@@ -4,7 +4,7 @@ import { isApiError } from '@/frame/apiClient'
 import { confirm, failToast, successToast } from '@/frame/feedback'
 import { openLink } from '@/frame/navigation'
 import { RouteName } from '@/frame/routeNames'
-import { bankApi, type BankRecord, type ChangeCardParams, type SignBindRecord } from '@/frame/services/bankApi'
+import { bankApi, type BankRecord, type ChangeCardParams, type SignBindRecord } from '@/funds/bankApi'
 import { useTestStore } from '@/frame/store'
 import { useSubmit } from '@/frame/useSubmit'
 import {

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { failToast, successToast } from '@/frame/feedback'
-import { bankApi } from '@/frame/services/bankApi'
+import { bankApi } from '@/funds/bankApi'
 import { useTestStore } from '@/frame/store'
 import { useSubmit } from '@/frame/useSubmit'
 import {

@@ -4,7 +4,7 @@ import { isApiError } from '@/frame/apiClient'
 import { alertDialog, failToast, successToast } from '@/frame/feedback'
 import { openLink } from '@/frame/navigation'
 import { RouteName } from '@/frame/routeNames'
-import { bankApi, type SignParams, type SignRecord } from '@/frame/services/bankApi'
+import { bankApi, type SignParams, type SignRecord } from '@/funds/bankApi'
 import { useTestStore } from '@/frame/store'
 import { useSubmit } from '@/frame/useSubmit'
 import {

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HoldingLot } from '@/frame/services/stockDetailApi'
+import type { HoldingLot } from '@/market/stockDetailApi'
 
 const api = vi.hoisted(() => ({ getMchotcStockDetail: vi.fn() }))
-vi.mock('@/frame/services/stockDetailApi', () => ({ stockDetailApi: api }))
+vi.mock('@/market/stockDetailApi', () => ({ stockDetailApi: api }))
 
 const { useStockDetail } = await import('./useStockDetail')
 

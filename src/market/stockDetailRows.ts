@@ -1,6 +1,6 @@
 import type { RecordRow } from '@/frame/RecordCard.vue'
 import { formatCompactDate } from '@/frame/formatUtils'
-import type { HoldingLot } from '@/frame/services/stockDetailApi'
+import type { HoldingLot } from '@/market/stockDetailApi'
 import { businessFlagLabel } from '@/frame/tradeDicts'
 
 const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value))

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { stockDetailApi } from '@/frame/services/stockDetailApi'
+import { stockDetailApi } from '@/market/stockDetailApi'
 import { usePagedList } from '@/frame/usePagedList'
 import { withKindAndDate } from './stockDetailRows'
 

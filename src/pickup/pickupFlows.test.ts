@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const feedback = vi.hoisted(() => ({ confirm: vi.fn(async () => true), successToast: vi.fn(), failToast: vi.fn() }))
 vi.mock('@/frame/feedback', () => feedback)
 const api = vi.hoisted(() => ({ getCanPickGoods: vi.fn(), pickupApply: vi.fn() }))
-vi.mock('@/frame/services/pickupApi', () => ({ pickupApi: api }))
+vi.mock('@/pickup/pickupApi', () => ({ pickupApi: api }))
 
 const { useTakeGoods } = await import('./useTakeGoods')
 

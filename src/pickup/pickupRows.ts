@@ -1,6 +1,6 @@
 import type { RecordRow } from '@/frame/RecordCard.vue'
 import { formatShortDateTime } from '@/frame/formatUtils'
-import type { PickupRecord } from '@/frame/services/pickupApi'
+import type { PickupRecord } from '@/pickup/pickupApi'
 
 const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 

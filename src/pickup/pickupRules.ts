@@ -1,6 +1,6 @@
 import { ZERO, readDecimal } from '@/frame/decimal'
 import type { Amount } from '@/frame/services/financeApi'
-import type { PickableGoods, PickupForm } from '@/frame/services/pickupApi'
+import type { PickableGoods, PickupForm } from '@/pickup/pickupApi'
 import { validPhone } from '@/frame/validators'
 
 export const REQUIRED = '必填'

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { confirm, successToast } from '@/frame/feedback'
-import { pickupApi, type PickableGoods } from '@/frame/services/pickupApi'
+import { pickupApi, type PickableGoods } from '@/pickup/pickupApi'
 import type { UserInfo } from '@/frame/types'
 import { useLoad } from '@/frame/useLoad'
 import { useSubmit } from '@/frame/useSubmit'

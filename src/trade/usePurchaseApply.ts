@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { purchaseApi, type ApplicationRecord, type PlanRecord } from '@/frame/services/purchaseApi'
+import { purchaseApi, type ApplicationRecord, type PlanRecord } from '@/trade/purchaseApi'
 import { useApplicationLists } from '@/frame/useApplicationLists'
 import { usePagedList } from '@/frame/usePagedList'
 

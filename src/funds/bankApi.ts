@@ -1,5 +1,5 @@
 import { api } from '@/frame/api'
-import type { Amount, BalanceStock, DateRangeParams, PageParams } from './financeApi'
+import type { Amount, BalanceStock, DateRangeParams, PageParams } from '@/frame/services/financeApi'
 
 /** Certificate type: "0" identity card, "2" business licence, "P" organisation code, "z" unified social credit code. */
 export type IdKindCode = '0' | '2' | 'P' | 'z'

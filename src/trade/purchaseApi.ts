@@ -1,5 +1,5 @@
 import { api } from '@/frame/api'
-import type { Amount } from './financeApi'
+import type { Amount } from '@/frame/services/financeApi'
 
 /** A subscription plan of a new issue (a type, so that the store can keep it as a record). */
 export type PlanRecord = {

@@ -1,5 +1,5 @@
 import { api } from '@/frame/api'
-import type { Amount } from './financeApi'
+import type { Amount } from '@/frame/services/financeApi'
 
 /** One directed placement; every value is shown as received. */
 export interface PlacementRecord {
