@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { purchaseApi, type ApplicationRecord, type PlanRecord } from '@/trade/purchaseApi'
+import { purchaseApi, type ApplicationRecord, type PlanRecord } from '@/trade/subscription/purchaseApi'
 import { useApplicationLists } from '@/frame/useApplicationLists'
 import { usePagedList } from '@/frame/usePagedList'
 

@@ -6,7 +6,7 @@ import { useSubmit } from '@/frame/useSubmit'
 import type { BoardSide } from './board'
 import type { BoardScreen } from './boardScreen'
 import { feeText } from './money'
-import { listingProblem } from './orderChecks'
+import { listingProblem } from './orderRules'
 
 export type ListingType = 'LB' | 'LS'
 

@@ -1,6 +1,6 @@
 import type { RecordRow } from '@/frame/RecordCard.vue'
 import { formatCompactDate, formatTimestamp } from '@/frame/formatUtils'
-import type { ApplicationRecord, PlanRecord } from '@/trade/purchaseApi'
+import type { ApplicationRecord, PlanRecord } from '@/trade/subscription/purchaseApi'
 
 const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 

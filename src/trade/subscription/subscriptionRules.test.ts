@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ApplicationRecord, PlanRecord } from '@/trade/purchaseApi'
+import type { ApplicationRecord, PlanRecord } from '@/trade/subscription/purchaseApi'
 import { reviewBadge, reviewStatusOptions } from '@/frame/reviewStatus'
 import { applicationParams, chosenPlan, confirmMessage, estimatedCost, quantityError } from './subscriptionRules'
 import { applicationRows, goodsHeading, planRows } from './subscriptionRows'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPrice, isQuantity, listingProblem, OrderMessage, pickProblem, type ListingCheck } from './orderChecks'
+import { isPrice, isQuantity, listingProblem, OrderMessage, pickProblem, type ListingCheck } from './orderRules'
 
 describe('typed figures', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { RecordRow } from '@/frame/RecordCard.vue'
-import type { PlacementRecord } from '@/trade/placementApi'
+import type { PlacementRecord } from '@/trade/subscription/placementApi'
 
 const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 

@@ -1,6 +1,6 @@
 import { ZERO, fixedText, multiplyScaled, onePlus, readDecimal, roundScaled } from '@/frame/decimal'
 import type { Amount } from '@/frame/services/financeApi'
-import type { NewApplicationParams, PlanRecord } from '@/trade/purchaseApi'
+import type { NewApplicationParams, PlanRecord } from '@/trade/subscription/purchaseApi'
 import type { ApplyData } from '@/frame/types'
 
 export const QUANTITY_NOT_WHOLE = '申请数量需为正整数'

@@ -1,5 +1,5 @@
 import { NO_RANGE, type DateRange } from '@/frame/dateRange'
-import type { PlacementParams } from '@/trade/placementApi'
+import type { PlacementParams } from '@/trade/subscription/placementApi'
 
 /** The placement filter in force: a goods code and a range, both optional. */
 export interface PlacementFilter {

@@ -6,7 +6,7 @@ import { tradeApi, type FareRatio } from '@/frame/services/tradeApi'
 import { useSubmit } from '@/frame/useSubmit'
 import type { BoardScreen } from './boardScreen'
 import { feeText } from './money'
-import { pickProblem } from './orderChecks'
+import { pickProblem } from './orderRules'
 import { NO_FEE } from './useEntrustOrder'
 
 export const TAKEN_TEXT = '摘单成功'

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { confirm, failToast, successToast } from '@/frame/feedback'
-import { purchaseApi } from '@/trade/purchaseApi'
+import { purchaseApi } from '@/trade/subscription/purchaseApi'
 import type { ApplyData } from '@/frame/types'
 import { useSubmit } from '@/frame/useSubmit'
 import { CONFIRM_TITLE, applicationParams, chosenPlan, confirmMessage, estimatedCost, quantityError } from './subscriptionRules'

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '@/frame/apiClient'
-import type { ApplicationRecord, PlanRecord } from '@/trade/purchaseApi'
+import type { ApplicationRecord, PlanRecord } from '@/trade/subscription/purchaseApi'
 
 const feedback = vi.hoisted(() => ({ confirm: vi.fn(async () => true), successToast: vi.fn(), failToast: vi.fn() }))
 vi.mock('@/frame/feedback', () => feedback)
@@ -13,7 +13,7 @@ const api = vi.hoisted(() => ({
   getHisPurhcaseApply: vi.fn(),
   cancelOrder: vi.fn(),
 }))
-vi.mock('@/trade/purchaseApi', () => ({ purchaseApi: api }))
+vi.mock('@/trade/subscription/purchaseApi', () => ({ purchaseApi: api }))
 
 const { useApply } = await import('./useApply')
 const { usePurchaseApply, PurchaseTab, tabOfQuery } = await import('./usePurchaseApply')
