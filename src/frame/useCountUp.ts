@@ -3,7 +3,7 @@ import { onBeforeUnmount, shallowRef, watch, type Ref } from 'vue'
 export const COUNT_UP_MS = 800
 
 /** A number that runs from its last value to each new one over `durationMs`, easing out. */
-export function useCountUp(target: Ref<number | undefined>, durationMs = COUNT_UP_MS) {
+export function useCountUp(target: Readonly<Ref<number | undefined>>, durationMs = COUNT_UP_MS) {
   const shown = shallowRef<number | undefined>(target.value)
   let frame = 0
 
