@@ -10,7 +10,7 @@ import {
   type PhotoDeps,
   type PhotoSlot,
   type SlotEvent,
-} from './identifyUserModel'
+} from './identifyUserRules'
 
 describe('stage and mask', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { api } from '@/frame/api'
-import type { SlotName } from './identifyUserModel'
+import type { SlotName } from './identifyUserRules'
 
 export type IdentityParams = {
   clientName: string

@@ -9,7 +9,7 @@ import { useTestStore } from '@/frame/store'
 import { useSubmit } from '@/frame/useSubmit'
 import { identifyUserApi } from './identifyUserApi'
 import { refreshUserInfo } from './mineRules'
-import { allUploaded, emptySlots, maskIdNo, replacePhoto, slotReducer, stageOf, type PhotoSlot, type Stage } from './identifyUserModel'
+import { allUploaded, emptySlots, maskIdNo, replacePhoto, slotReducer, stageOf, type PhotoSlot, type Stage } from './identifyUserRules'
 
 export const SUBMITTED = '提交成功'
 export const UPLOADING = '上传中...'

@@ -7,6 +7,7 @@ import {
   codeOfEntry,
   confirmLines,
   firstError,
+  fixedGoodsOf,
   goodsText,
   pickupForm,
   receiverAfterGoodsChange,
@@ -45,6 +46,15 @@ describe('the goods', () => {
   ])('%s and %s make the entry %s', (code, name, text) => {
     expect(goodsText(code, name)).toBe(text)
     if (text) expect(codeOfEntry(text)).toBe(code)
+  })
+  it.each([
+    [{ goodsCode: '100001', goodsName: '大红袍' }, { goodsCode: '100001', goodsName: '大红袍' }],
+    [{ goodsCode: '100001' }, { goodsCode: '100001', goodsName: '' }],
+    [{ goodsCode: ['100001', '200001'] }, undefined],
+    [{ goodsName: '大红袍' }, undefined],
+    [{}, undefined],
+  ])('the address %o fixes the goods %o', (query, fixed) => {
+    expect(fixedGoodsOf(query)).toEqual(fixed)
   })
 })
 

@@ -1,3 +1,4 @@
+import type { LocationQuery } from 'vue-router'
 import { ZERO, readDecimal } from '@/frame/decimal'
 import type { Amount } from '@/frame/services/financeApi'
 import type { PickableGoods, PickupForm } from '@/pickup/pickupApi'
@@ -107,4 +108,11 @@ export function confirmLines(form: PickupForm): string[] {
     `收货地址:${form.pickAddress}`,
     '一旦申请无法撤销，确定要申请吗？',
   ]
+}
+
+/** The goods a pickup is opened for from the holdings, when its address names one. */
+export function fixedGoodsOf(query: LocationQuery): { goodsCode: string; goodsName: string } | undefined {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  const goodsCode = text(query.goodsCode)
+  return goodsCode ? { goodsCode, goodsName: text(query.goodsName) } : undefined
 }
