@@ -1,16 +1,14 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
+
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { installSignInGuard } from '@/frame/navigation'
 import { RouteName } from '@/frame/routeNames'
+import { blankRoutes } from './blankRoutes'
 import { buildRoutes, routeTable } from './routes'
 
-const Blank = defineComponent({ render: () => null })
-
 function guardedRouter(): Router {
-  const routes = buildRoutes().map((r) => ('redirect' in r && r.redirect ? r : { ...r, component: Blank }) as RouteRecordRaw)
-  const router = createRouter({ history: createMemoryHistory(), routes })
+  const router = createRouter({ history: createMemoryHistory(), routes: blankRoutes() })
   installSignInGuard(router)
   return router
 }

@@ -1,16 +1,13 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
+
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { BACK_KEY_HINT, createBackKeyRule, installSignInGuard, rightSwipeAction, routerTo, signInReturnPath, toSignIn } from './navigation'
-import { buildRoutes } from '@/app/routes'
+import { blankRoutes } from '@/app/blankRoutes'
 import { useTestStore } from './store'
 
-const Blank = defineComponent({ render: () => null })
-
 function guardedRouter(): Router {
-  const routes = buildRoutes().map((r) => ('redirect' in r && r.redirect ? r : { ...r, component: Blank }) as RouteRecordRaw)
-  const router = createRouter({ history: createMemoryHistory(), routes })
+  const router = createRouter({ history: createMemoryHistory(), routes: blankRoutes() })
   installSignInGuard(router)
   return router
 }

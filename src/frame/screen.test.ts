@@ -1,20 +1,17 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
+import { h } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { ApiError } from './apiClient'
 import PagedListView from './PagedListView.vue'
 import ScreenPage from './ScreenPage.vue'
-import { buildRoutes } from '@/app/routes'
+import { blankRoutes } from '@/app/blankRoutes'
 import { LIST_EMPTY_TEXT, LIST_FAILED_TEXT, usePagedList } from './usePagedList'
 
 
-const Blank = defineComponent({ render: () => null })
-
 async function routerAt(path: string): Promise<Router> {
-  const routes = buildRoutes().map((r) => ('redirect' in r && r.redirect ? r : { ...r, component: Blank }) as RouteRecordRaw)
-  const router = createRouter({ history: createMemoryHistory(), routes })
+  const router = createRouter({ history: createMemoryHistory(), routes: blankRoutes() })
   await router.push('/aboutUs')
   await router.push(path)
   return router
