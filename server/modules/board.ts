@@ -8,6 +8,8 @@ import { cancelListing, placeOrder, type OrderInput } from './boardEngine'
 import { boardOf, CANCEL_PROP, faresOf, fareRatioRecord, migrateBoard, Status, type FillRow, type OrderProp, type OrderRow } from './boardStore'
 import { seedBoard, startSimulatedMembers } from './boardSim'
 import { flushBoard } from './boardOutbox'
+import { tradeRest } from '../../src/protocol'
+import { route } from '../route'
 
 const yuan = (cents: number) => cents / 100
 
@@ -132,24 +134,24 @@ export const boardModule: ExchangeModule = {
        ORDER BY f.id DESC LIMIT @size OFFSET @offset`,
     )
 
-    app.get('/index/finance/getAccountEnable', async (req) => {
+    route(app, tradeRest.getAccountEnable, async (req) => {
       const member = ctx.requireMember(req)
       const code = goodsCodeOf(db, fieldsOf(req), 'otcCode')
       return ok({ canBuyBalance: yuan(fundsOf(db, member.userId).availableCents), canSellBalance: holdingOf(db, member.userId, code).available })
     })
 
-    app.get('/index/trade/getFareRatio', async (req) => {
+    route(app, tradeRest.getFareRatio, async (req) => {
       const code = goodsCodeOf(db, fieldsOf(req), 'otcCode')
       return ok(fareRatioRecord(faresOf(db, code)))
     })
 
-    app.post('/index/trade/entrust', async (req) => {
+    route(app, tradeRest.entrust, async (req) => {
       const member = ctx.requireMember(req)
       const outcome = placeOrder(ctx, member.userId, orderInput(db, fieldsOf(req)))
       return ok({ positionStr: outcome.order.position_str })
     })
 
-    app.post('/index/trade/killOrder', async (req) => {
+    route(app, tradeRest.killOrder, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       if (text(fields, 'goodsProp', '撤单类型', { required: true, max: 8 }) !== CANCEL_PROP) throw badRequest('撤单类型不正确')
@@ -159,7 +161,7 @@ export const boardModule: ExchangeModule = {
       return ok(null)
     })
 
-    app.get('/index/finance/getCurrentEntrust', async (req) => {
+    route(app, tradeRest.getCurrentEntrust, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)
@@ -176,7 +178,7 @@ export const boardModule: ExchangeModule = {
       return ok(rows.map(orderRecord))
     })
 
-    app.get('/index/finance/getHistoryEntrust', async (req) => {
+    route(app, tradeRest.getHistoryEntrust, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)
@@ -187,7 +189,7 @@ export const boardModule: ExchangeModule = {
       return ok(rows.map(orderRecord))
     })
 
-    app.get('/index/finance/getBusinessDetails', async (req) => {
+    route(app, tradeRest.getBusinessDetails, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)
@@ -200,7 +202,7 @@ export const boardModule: ExchangeModule = {
       return ok(rows.map(fillRecord))
     })
 
-    app.get('/index/finance/hisRealtime', async (req) => {
+    route(app, tradeRest.hisRealtime, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)

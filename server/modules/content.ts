@@ -7,6 +7,8 @@ import type { ExchangeContext, ExchangeModule } from '../context'
 import { Code, Failure, badRequest, ok } from '../envelope'
 import { fieldsOf, paging, whole, type Fields } from '../params'
 import { articles, banners, columns, helpArticles, notices, HELP_COLUMN_ID } from '../seed/content'
+import { contentRest } from '../../src/protocol'
+import { route } from '../route'
 
 export const IMAGE_ROOT = fileURLToPath(new URL('../assets/images/', import.meta.url))
 export const SHOW_IMG_PATH = '/index/data/showImg'
@@ -199,7 +201,7 @@ export const contentModule: ExchangeModule = {
   routes(app: FastifyInstance, ctx: ExchangeContext) {
     const { db } = ctx
 
-    app.get('/index/banner/listBanner', async (req) => {
+    route(app, contentRest.listBanner, async (req) => {
       const matchType = whole(fieldsOf(req), 'matchType', '匹配类型', { min: 0, max: 99, fallback: 1 })
       const rows = db
         .prepare(`SELECT image_path FROM content_banners WHERE match_type = ? ORDER BY sort, id`)
@@ -207,7 +209,7 @@ export const contentModule: ExchangeModule = {
       return ok(rows.map((r) => ({ bannerUrl: bannerUrl(ctx.publicUrl(), r.image_path) })))
     })
 
-    app.get('/index/content/listColumns', async (req) => {
+    route(app, contentRest.listColumns, async (req) => {
       const limit = whole(fieldsOf(req), 'requestNum', '栏目数', { min: 1, max: 100, fallback: 15 })
       const rows = db
         .prepare(`SELECT id, name, type FROM content_columns WHERE on_home = 1 ORDER BY sort, id LIMIT ?`)
@@ -215,11 +217,11 @@ export const contentModule: ExchangeModule = {
       return ok(rows.map((r) => ({ id: r.id, columnsName: r.name, columnsType: r.type })))
     })
 
-    app.get('/index/content/listContent', async (req) => ok(listContent(db, fieldsOf(req))))
+    route(app, contentRest.listContent, async (req) => ok(listContent(db, fieldsOf(req))))
 
-    app.get('/index/content/listPubNoticeList', async (req) => ok(listNotices(db, fieldsOf(req))))
+    route(app, contentRest.listPubNoticeList, async (req) => ok(listNotices(db, fieldsOf(req))))
 
-    app.get('/index/content/getPubNoticeById', async (req) => {
+    route(app, contentRest.getPubNoticeById, async (req) => {
       const id = idParam(fieldsOf(req), 'noticeId', '公告编号')
       const row = db.prepare(`SELECT * FROM content_notices WHERE id = ? AND status = ?`).get(id, PUBLISHED) as
         | NoticeRow
@@ -227,7 +229,7 @@ export const contentModule: ExchangeModule = {
       return ok(row ? { name: row.name, noticeValue: row.body, currDate: row.create_date, currTime: row.create_time } : null)
     })
 
-    app.get('/index/content/getArticleById', async (req) => {
+    route(app, contentRest.getArticleById, async (req) => {
       const id = idParam(fieldsOf(req), 'articleId', '文章编号')
       const row = db.prepare(`SELECT * FROM content_articles WHERE id = ?`).get(id) as ArticleRow | undefined
       return ok(
@@ -235,7 +237,7 @@ export const contentModule: ExchangeModule = {
       )
     })
 
-    app.get('/index/content/listArticles', async () => {
+    route(app, contentRest.listArticles, async () => {
       const rows = db
         .prepare(`SELECT id, title FROM content_articles WHERE column_id = ? ORDER BY sort, id`)
         .all(HELP_COLUMN_ID) as { id: number; title: string }[]
