@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
 import { waitText } from '../limits'
-import { fieldsOf, text, type Fields } from '../params'
+import { fieldsOf, text, type FieldName, type Fields } from '../params'
 import { digestMatches, hashDigest, isDigest } from '../passwords'
 import { fundsOf } from './ledger'
 import { createMember, DEMO_USER_ID, findMember, memberById } from './members'
@@ -43,19 +43,19 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 const purposeLabel: Record<PurposeCode, string> = { [Purpose.register]: '注册', [Purpose.resetPwd]: '找回密码' }
 
-function purposeOf(fields: Fields): PurposeCode {
+function purposeOf(fields: Fields<{ type: string }>): PurposeCode {
   const type = text(fields, 'type', '验证码类型', { required: true, max: 4 })
   if (type !== Purpose.register && type !== Purpose.resetPwd) throw badRequest('不支持的验证码类型')
   return type
 }
 
-function mobileOf(fields: Fields, key: string): string {
+function mobileOf<Req>(fields: Fields<Req>, key: FieldName<Req>): string {
   const mobile = text(fields, key, '手机号码', { required: true, max: 20 })
   if (!MOBILE.test(mobile)) throw badRequest('手机号码格式不正确')
   return mobile
 }
 
-function digestOf(fields: Fields, key: string, label: string): string {
+function digestOf<Req>(fields: Fields<Req>, key: FieldName<Req>, label: string): string {
   const digest = text(fields, key, label, { required: true, max: 64 })
   if (!isDigest(digest)) throw badRequest(`${label}格式不正确`)
   return digest.toLowerCase()

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
 import { badRequest, ok, reject, type Failure } from '../envelope'
-import { fieldsOf, text, whole, type Fields } from '../params'
+import { fieldsOf, text, whole, type FieldName, type Fields } from '../params'
 import { DEMO_USER_ID } from './members'
 import { cardNumberOk, ID_CARD_PATTERN, PhotoStatus, photoStatusOf, setPhotoStatus, verifiedIdentity } from './accountStatus'
 import { fundsRest, type BankRecord, type BranchRecord } from '../../src/protocol'
@@ -96,7 +96,7 @@ function branchOf(db: Database.Database, bankNo: string, code: string, province:
 }
 
 /** The card number a form names: digits only, 15 to 20 of them. */
-function cardText(fields: Fields, key: string, label: string): string {
+function cardText<Req>(fields: Fields<Req>, key: FieldName<Req>, label: string): string {
   const card = text(fields, key, label, { required: true, max: 20 })
   if (!/^\d{15,20}$/.test(card)) throw badRequest('银行卡号不正确')
   return card

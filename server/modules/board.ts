@@ -2,13 +2,13 @@ import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { localDay } from '../days'
 import { badRequest, ok, reject } from '../envelope'
-import { fieldsOf, paging, text, type Fields } from '../params'
+import { fieldsOf, paging, text, type FieldName, type Fields } from '../params'
 import { fundsOf, holdingOf } from './ledger'
 import { cancelListing, placeOrder, type OrderInput } from './boardEngine'
 import { boardOf, CANCEL_PROP, faresOf, fareRatioRecord, migrateBoard, Status, type FillRow, type OrderProp, type OrderRow } from './boardStore'
 import { seedBoard, startSimulatedMembers } from './boardSim'
 import { flushBoard } from './boardOutbox'
-import { tradeRest } from '../../src/protocol'
+import { tradeRest, type EntrustFields } from '../../src/protocol'
 import { route } from '../route'
 
 const yuan = (cents: number) => cents / 100
@@ -73,14 +73,14 @@ function amountOf(fields: Fields): number {
   return Number(raw)
 }
 
-function goodsCodeOf(db: Database.Database, fields: Fields, key: string): string {
+function goodsCodeOf<Req>(db: Database.Database, fields: Fields<Req>, key: FieldName<Req>): string {
   const code = text(fields, key, '商品代码', { required: true, max: 64 })
   if (!db.prepare(`SELECT 1 FROM goods WHERE code = ?`).get(code)) throw reject('商品不存在')
   return code
 }
 
 /** The fields of an `entrust`, checked; nothing the client sends reaches the ledger unread. */
-export function orderInput(db: Database.Database, fields: Fields): OrderInput {
+export function orderInput(db: Database.Database, fields: Fields<EntrustFields>): OrderInput {
   const code = goodsCodeOf(db, fields, 'goodsCode')
   const prop = text(fields, 'goodsProp', '委托类型', { required: true, max: 8 }) as OrderProp
   if (!PROPS.includes(prop)) throw badRequest('委托类型不正确')
@@ -104,7 +104,7 @@ function dateRange(fields: Fields): { begin: string; end: string } {
   return { begin: begin || '00000000', end: end || '99999999' }
 }
 
-function actionIn(fields: Fields): 0 | 1 {
+function actionIn(fields: Fields<{ actionIn: unknown }>): 0 | 1 {
   const value = (fields.actionIn ?? '').trim()
   if (value === '' || value === '0') return 0
   if (value === '1') return 1

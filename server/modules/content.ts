@@ -5,9 +5,9 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { Code, Failure, badRequest, ok } from '../envelope'
-import { fieldsOf, paging, whole, type Fields } from '../params'
+import { fieldsOf, paging, whole, type FieldName, type Fields } from '../params'
 import { articles, banners, columns, helpArticles, notices, HELP_COLUMN_ID } from '../seed/content'
-import { contentRest } from '../../src/protocol'
+import { contentRest, type ColumnContentParams, type NoticeListParams } from '../../src/protocol'
 import { route } from '../route'
 
 export const IMAGE_ROOT = fileURLToPath(new URL('../assets/images/', import.meta.url))
@@ -77,7 +77,7 @@ interface ArticleRow {
 const ARTICLE_COLUMN = '1'
 const PUBLISHED = 1
 
-function idParam(fields: Fields, key: string, label: string): number {
+function idParam<Req>(fields: Fields<Req>, key: FieldName<Req>, label: string): number {
   return whole(fields, key, label, { min: 1, max: 1_000_000_000 })
 }
 
@@ -103,7 +103,7 @@ function columnById(db: Database.Database, id: number): ColumnRow | undefined {
   return db.prepare(`SELECT id, name, type FROM content_columns WHERE id = ?`).get(id) as ColumnRow | undefined
 }
 
-function listContent(db: Database.Database, fields: Fields) {
+function listContent(db: Database.Database, fields: Fields<ColumnContentParams>) {
   const columnId = idParam(fields, 'id', '栏目编号')
   const { size, offset } = paging(fields, 'requestNum', 10)
   const column = columnById(db, columnId)
@@ -126,7 +126,7 @@ function listContent(db: Database.Database, fields: Fields) {
   return rows.map((r) => ({ id: r.id, columnsId: r.column_id, name: r.name, imgUrl: r.img_path }))
 }
 
-function listNotices(db: Database.Database, fields: Fields) {
+function listNotices(db: Database.Database, fields: Fields<NoticeListParams>) {
   const { size, offset } = paging(fields, 'pageSize', 10)
   const scrollOnly = whole(fields, 'scrollFlag', '滚动标志', { min: 0, max: 1, fallback: 0 }) === 1
   const status = whole(fields, 'status', '状态', { min: 0, max: 9, fallback: PUBLISHED })

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
 import { localDay, localTime } from '../days'
 import { badRequest, ok, reject } from '../envelope'
-import { fieldsOf, paging, text, type Fields } from '../params'
+import { fieldsOf, paging, text, type FieldName, type Fields } from '../params'
 import { PhotoStatus, photoStatusOf } from './accountStatus'
 import { creditFunds, debitFunds } from './ledger'
 import { fundsRest } from '../../src/protocol'
@@ -88,7 +88,7 @@ function transferRecord(row: TransferRow) {
   }
 }
 
-function dateBound(fields: Fields, key: string, label: string): string {
+function dateBound<Req>(fields: Fields<Req>, key: FieldName<Req>, label: string): string {
   const value = text(fields, key, label)
   if (value !== '' && !/^\d{8}$/.test(value)) throw badRequest(`${label}格式不正确`)
   return value

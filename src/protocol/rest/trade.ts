@@ -151,6 +151,13 @@ export type PickEntrustParams = EntrustCommon & {
 
 export type EntrustParams = ListingEntrustParams | PickEntrustParams
 
+/** What an order carries, of either kind. */
+export type EntrustFields = EntrustCommon & {
+  goodsProp: string
+  goodsName?: string
+  targetPositionStr?: string
+}
+
 /** The new order's number. */
 export interface EntrustAnswer {
   positionStr: string
@@ -161,7 +168,7 @@ export const tradeRest = {
   getMchotcStockDetail: operation<StockDetailParams, HoldingLot[]>()('GET', 'index/finance/getMchotcStockDetail'),
   getAccountEnable: operation<GoodsCodeParams, AccountEnable>()('GET', 'index/finance/getAccountEnable'),
   getFareRatio: operation<GoodsCodeParams, FareRatio>()('GET', 'index/trade/getFareRatio'),
-  entrust: operation<EntrustParams, EntrustAnswer>()('POST', 'index/trade/entrust'),
+  entrust: operation<EntrustFields, EntrustAnswer>()('POST', 'index/trade/entrust'),
   killOrder: operation<CancelOrderParams>()('POST', 'index/trade/killOrder'),
   getCurrentEntrust: operation<CurrentEntrustParams, OrderRecord[]>()('GET', 'index/finance/getCurrentEntrust'),
   getHistoryEntrust: operation<HistoryEntrustParams, OrderRecord[]>()('GET', 'index/finance/getHistoryEntrust'),
