@@ -1,11 +1,22 @@
 import type { FastifyRequest } from 'fastify'
 import { badRequest } from './envelope'
 
-export type Fields = Record<string, string>
+declare const contract: unique symbol
+
+/** A request of a contract operation: its fields are read by the names the operation declares. */
+export type ContractRequest<Req> = FastifyRequest & { readonly [contract]?: Req }
+
+/** A field name of `Req`; any name for a request outside the contract. */
+export type FieldName<Req> = unknown extends Req ? string : keyof Req & string
+
+/** The texts of a request's fields; a contract request's by its operation's names only. */
+export type Fields<Req = unknown> = (unknown extends Req ? Record<string, string> : { readonly [K in keyof Req & string]: string }) & {
+  readonly [contract]?: Req
+}
 
 /** A GET's (or HEAD's) query or a POST's form fields as texts; repeated keys keep the last value. */
-export function fieldsOf(req: FastifyRequest): Fields {
-  const out: Fields = {}
+export function fieldsOf<Req = unknown>(req: FastifyRequest & { readonly [contract]?: Req }): Fields<Req> {
+  const out: Record<string, string> = {}
   // a POST reads its body only, so passwords never need to travel in an address
   const readsQuery = req.method === 'GET' || req.method === 'HEAD'
   for (const source of [readsQuery ? req.query : req.body]) {
@@ -15,18 +26,27 @@ export function fieldsOf(req: FastifyRequest): Fields {
       if (typeof last === 'string' || typeof last === 'number' || typeof last === 'boolean') out[key] = String(last)
     }
   }
-  return out
+  return out as Fields<Req>
 }
 
-export function text(fields: Fields, key: string, label: string, opts: { required?: boolean; max?: number } = {}): string {
-  const value = (fields[key] ?? '').trim()
+function fieldText<Req>(fields: Fields<Req>, key: FieldName<Req>): string {
+  return (fields as Record<string, string | undefined>)[key] ?? ''
+}
+
+export function text<Req>(fields: Fields<Req>, key: FieldName<Req>, label: string, opts: { required?: boolean; max?: number } = {}): string {
+  const value = fieldText(fields, key).trim()
   if (opts.required && value === '') throw badRequest(`${label}不能为空`)
   if (value.length > (opts.max ?? 200)) throw badRequest(`${label}过长`)
   return value
 }
 
-export function whole(fields: Fields, key: string, label: string, opts: { min?: number; max?: number; fallback?: number } = {}): number {
-  const raw = (fields[key] ?? '').trim()
+export function whole<Req>(
+  fields: Fields<Req>,
+  key: FieldName<Req>,
+  label: string,
+  opts: { min?: number; max?: number; fallback?: number } = {},
+): number {
+  const raw = fieldText(fields, key).trim()
   if (raw === '') {
     if (opts.fallback !== undefined) return opts.fallback
     throw badRequest(`${label}不能为空`)
@@ -39,8 +59,8 @@ export function whole(fields: Fields, key: string, label: string, opts: { min?: 
 }
 
 /** Page number and size of a paged list, bounded so no request can ask for everything. */
-export function paging(fields: Fields, sizeKey = 'requestNum', defaultSize = 10): { pageNo: number; size: number; offset: number } {
-  const pageNo = whole(fields, 'pageNo', '页码', { min: 1, max: 100000, fallback: 1 })
-  const size = whole(fields, sizeKey, '每页条数', { min: 1, max: 100, fallback: defaultSize })
+export function paging<Req>(fields: Fields<Req>, sizeKey?: FieldName<Req>, defaultSize = 10): { pageNo: number; size: number; offset: number } {
+  const pageNo = whole(fields as Fields, 'pageNo', '页码', { min: 1, max: 100000, fallback: 1 })
+  const size = whole(fields as Fields, sizeKey ?? 'requestNum', '每页条数', { min: 1, max: 100, fallback: defaultSize })
   return { pageNo, size, offset: (pageNo - 1) * size }
 }

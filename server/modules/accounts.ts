@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
 import { waitText } from '../limits'
-import { fieldsOf, text, type Fields } from '../params'
+import { fieldsOf, text, type FieldName, type Fields } from '../params'
 import { digestMatches, hashDigest, isDigest } from '../passwords'
 import { fundsOf } from './ledger'
 import { createMember, DEMO_USER_ID, findMember, memberById } from './members'
@@ -18,6 +18,8 @@ import {
   type Channel,
   type PurposeCode,
 } from './verificationCodes'
+import { accountsRest } from '../../src/protocol'
+import { route } from '../route'
 
 export interface AgentSeed {
   agentNo: string
@@ -41,19 +43,19 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 const purposeLabel: Record<PurposeCode, string> = { [Purpose.register]: '注册', [Purpose.resetPwd]: '找回密码' }
 
-function purposeOf(fields: Fields): PurposeCode {
+function purposeOf(fields: Fields<{ type: string }>): PurposeCode {
   const type = text(fields, 'type', '验证码类型', { required: true, max: 4 })
   if (type !== Purpose.register && type !== Purpose.resetPwd) throw badRequest('不支持的验证码类型')
   return type
 }
 
-function mobileOf(fields: Fields, key: string): string {
+function mobileOf<Req>(fields: Fields<Req>, key: FieldName<Req>): string {
   const mobile = text(fields, key, '手机号码', { required: true, max: 20 })
   if (!MOBILE.test(mobile)) throw badRequest('手机号码格式不正确')
   return mobile
 }
 
-function digestOf(fields: Fields, key: string, label: string): string {
+function digestOf<Req>(fields: Fields<Req>, key: FieldName<Req>, label: string): string {
   const digest = text(fields, key, label, { required: true, max: 64 })
   if (!isDigest(digest)) throw badRequest(`${label}格式不正确`)
   return digest.toLowerCase()
@@ -229,13 +231,13 @@ export const accountsModule: ExchangeModule = {
       keyGenerator: (req) => `authenticator:${(fieldsOf(req).account ?? '').trim()}`,
     })
 
-    app.post('/index/message/checkUnique', async (req) => {
+    route(app, accountsRest.checkUnique, async (req) => {
       const mobile = mobileOf(fieldsOf(req), 'mobiletel')
       if (mobileTaken(db, mobile)) throw reject('该手机号码已注册')
       return ok(null)
     })
 
-    app.post('/index/message/sendMessage', async (req) => {
+    route(app, accountsRest.sendMessage, async (req) => {
       const fields = fieldsOf(req)
       const mobile = mobileOf(fields, 'mobile')
       const purpose = purposeOf(fields)
@@ -245,7 +247,7 @@ export const accountsModule: ExchangeModule = {
       return ok('验证码已发送，请注意查收')
     })
 
-    app.post('/index/message/sendEmail', async (req) => {
+    route(app, accountsRest.sendEmail, async (req) => {
       const fields = fieldsOf(req)
       const email = text(fields, 'email', '邮箱', { required: true, max: 254 }).toLowerCase()
       if (!EMAIL.test(email)) throw badRequest('邮箱格式不正确')
@@ -255,14 +257,14 @@ export const accountsModule: ExchangeModule = {
       return ok('验证码已发送至邮箱，请注意查收')
     })
 
-    app.post('/index/client/checkInviterId', async (req) => {
+    route(app, accountsRest.checkInviterId, async (req) => {
       const code = text(fieldsOf(req), 'inviterId', '邀请码', { required: true, max: 12 })
       const agent = INVITE_CODE.test(code) ? agentOfCode(db, code) : undefined
       if (!agent) throw reject('邀请码不存在')
       return ok({ agentName: agent.agent_name, agentNo: agent.agent_no })
     })
 
-    app.post('/index/client/register', async (req) => {
+    route(app, accountsRest.register, async (req) => {
       const fields = fieldsOf(req)
       const mobile = mobileOf(fields, 'mobiletel')
       const code = text(fields, 'mobYzm', '短信验证码', { required: true, max: 6 })
@@ -288,14 +290,14 @@ export const accountsModule: ExchangeModule = {
       return ok(null)
     })
 
-    app.post('/index/client/checkAccount', async (req) => {
+    route(app, accountsRest.checkAccount, async (req) => {
       const account = text(fieldsOf(req), 'account', '账号', { required: true, max: 64 })
       const row = findMember(db, account)
       if (!row) throw reject('账号不存在')
       return ok({ userId: row.user_id })
     })
 
-    app.post('/index/queryByMobileOrEmailInfo', async (req) => {
+    route(app, accountsRest.queryByMobileOrEmailInfo, async (req) => {
       // recovery names the account here by the user id that the account check gave
       const account = text(fieldsOf(req), 'account', '账号', { required: true, max: 64 })
       const byId = memberById(db, account)
@@ -311,7 +313,7 @@ export const accountsModule: ExchangeModule = {
       })
     })
 
-    app.post('/index/client/resetPwd', async (req) => {
+    route(app, accountsRest.resetPwd, async (req) => {
       const fields = fieldsOf(req)
       const account = text(fields, 'account', '账号', { required: true, max: 64 })
       const password = digestOf(fields, 'password', '密码')
@@ -348,7 +350,7 @@ export const accountsModule: ExchangeModule = {
       return ok(null)
     })
 
-    app.post('/index/client/modifyPwd', async (req) => {
+    route(app, accountsRest.modifyPwd, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const oldPassword = digestOf(fields, 'oldPassword', '原密码')
@@ -361,7 +363,7 @@ export const accountsModule: ExchangeModule = {
       return ok(null)
     })
 
-    app.post('/index/client/usersCancel', async (req) => {
+    route(app, accountsRest.usersCancel, async (req) => {
       const member = ctx.requireMember(req)
       db.transaction(() => {
         const funds = fundsOf(db, member.userId)
@@ -378,7 +380,7 @@ export const accountsModule: ExchangeModule = {
       return ok(null)
     })
 
-    app.get('/index/client/getInviteLink', async (req) => {
+    route(app, accountsRest.getInviteLink, async (req) => {
       const member = ctx.requireMember(req)
       const code = db.transaction(() => inviteCodeOf(db, member.userId))()
       return ok({ shortUrl: `/invite/${code}` })

@@ -1,9 +1,11 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
 import { badRequest, ok, reject, type Failure } from '../envelope'
-import { fieldsOf, text, whole, type Fields } from '../params'
+import { fieldsOf, text, whole, type FieldName, type Fields } from '../params'
 import { DEMO_USER_ID } from './members'
 import { cardNumberOk, ID_CARD_PATTERN, PhotoStatus, photoStatusOf, setPhotoStatus, verifiedIdentity } from './accountStatus'
+import { fundsRest, type BankRecord, type BranchRecord } from '../../src/protocol'
+import { route } from '../route'
 
 interface BankSeed {
   bankNo: string
@@ -94,7 +96,7 @@ function branchOf(db: Database.Database, bankNo: string, code: string, province:
 }
 
 /** The card number a form names: digits only, 15 to 20 of them. */
-function cardText(fields: Fields, key: string, label: string): string {
+function cardText<Req>(fields: Fields<Req>, key: FieldName<Req>, label: string): string {
   const card = text(fields, key, label, { required: true, max: 20 })
   if (!/^\d{15,20}$/.test(card)) throw badRequest('银行卡号不正确')
   return card
@@ -199,12 +201,12 @@ export const bankingModule: ExchangeModule = {
   routes(app, ctx) {
     const { db } = ctx
 
-    app.get('/index/finance/getBankInfo', async (req) => {
+    route(app, fundsRest.getBankInfo, async (req) => {
       ctx.requireMember(req)
-      return ok(db.prepare(`SELECT bank_no AS bankNo, bank_name AS bankName FROM banks ORDER BY seq`).all())
+      return ok(db.prepare(`SELECT bank_no AS bankNo, bank_name AS bankName FROM banks ORDER BY seq`).all() as BankRecord[])
     })
 
-    app.get('/index/finance/getCanBindBank', async (req) => {
+    route(app, fundsRest.getCanBindBank, async (req) => {
       ctx.requireMember(req)
       const fields = fieldsOf(req)
       const limit = whole(fields, 'requestNum', '每页条数', { min: 1, max: 10000, fallback: 10000 })
@@ -213,17 +215,17 @@ export const bankingModule: ExchangeModule = {
           `SELECT branch_code AS bankProCode, name AS bankProName FROM bank_branches
            WHERE bank_no = ? AND province = ? AND city = ? ORDER BY branch_code LIMIT ?`,
         )
-        .all(text(fields, 'bankNo', '银行'), text(fields, 'provinceName', '省份'), text(fields, 'cityName', '城市'), limit)
+        .all(text(fields, 'bankNo', '银行'), text(fields, 'provinceName', '省份'), text(fields, 'cityName', '城市'), limit) as BranchRecord[]
       return ok(rows)
     })
 
-    app.get('/index/finance/getSignInfo', async (req) => {
+    route(app, fundsRest.getSignInfo, async (req) => {
       const member = ctx.requireMember(req)
       const row = signOf(db, member.userId)
       return ok(row ? { clientName: row.client_name, idKind: row.id_kind, idNo: row.id_no, gender: row.gender } : null)
     })
 
-    app.post('/index/finance/accountSignApply', async (req) => {
+    route(app, fundsRest.accountSignApply, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const clientName = text(fields, 'clientName', '姓名', { required: true, max: 60 })
@@ -250,7 +252,7 @@ export const bankingModule: ExchangeModule = {
       return ok(null)
     })
 
-    app.get('/index/finance/getSignBindInfo', async (req) => {
+    route(app, fundsRest.getSignBindInfo, async (req) => {
       const member = ctx.requireMember(req)
       const sign = signOf(db, member.userId)
       const binding = bindingOf(db, member.userId)
@@ -268,7 +270,7 @@ export const bankingModule: ExchangeModule = {
       })
     })
 
-    app.post('/index/finance/accountBindApply', async (req) => {
+    route(app, fundsRest.accountBindApply, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       requireStatus(db, member.userId, PhotoStatus.signed)
@@ -304,7 +306,7 @@ export const bankingModule: ExchangeModule = {
       return ok(null)
     })
 
-    app.post('/index/finance/cancelBankAccount', async (req) => {
+    route(app, fundsRest.cancelBankAccount, async (req) => {
       const member = ctx.requireMember(req)
       const card = cardText(fieldsOf(req), 'bankAccount', '银行卡号')
       db.transaction(() => {
@@ -317,7 +319,7 @@ export const bankingModule: ExchangeModule = {
       return ok(null)
     })
 
-    app.post('/index/finance/changeBankAccount', async (req) => {
+    route(app, fundsRest.changeBankAccount, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const oldCard = cardText(fields, 'bankAccount', '银行卡号')

@@ -2,12 +2,14 @@ import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { localDay } from '../days'
 import { badRequest, ok, reject } from '../envelope'
-import { fieldsOf, paging, text, type Fields } from '../params'
+import { fieldsOf, paging, text, type FieldName, type Fields } from '../params'
 import { fundsOf, holdingOf } from './ledger'
 import { cancelListing, placeOrder, type OrderInput } from './boardEngine'
 import { boardOf, CANCEL_PROP, faresOf, fareRatioRecord, migrateBoard, Status, type FillRow, type OrderProp, type OrderRow } from './boardStore'
 import { seedBoard, startSimulatedMembers } from './boardSim'
 import { flushBoard } from './boardOutbox'
+import { tradeRest, type EntrustFields } from '../../src/protocol'
+import { route } from '../route'
 
 const yuan = (cents: number) => cents / 100
 
@@ -71,14 +73,14 @@ function amountOf(fields: Fields): number {
   return Number(raw)
 }
 
-function goodsCodeOf(db: Database.Database, fields: Fields, key: string): string {
+function goodsCodeOf<Req>(db: Database.Database, fields: Fields<Req>, key: FieldName<Req>): string {
   const code = text(fields, key, '商品代码', { required: true, max: 64 })
   if (!db.prepare(`SELECT 1 FROM goods WHERE code = ?`).get(code)) throw reject('商品不存在')
   return code
 }
 
 /** The fields of an `entrust`, checked; nothing the client sends reaches the ledger unread. */
-export function orderInput(db: Database.Database, fields: Fields): OrderInput {
+export function orderInput(db: Database.Database, fields: Fields<EntrustFields>): OrderInput {
   const code = goodsCodeOf(db, fields, 'goodsCode')
   const prop = text(fields, 'goodsProp', '委托类型', { required: true, max: 8 }) as OrderProp
   if (!PROPS.includes(prop)) throw badRequest('委托类型不正确')
@@ -102,7 +104,7 @@ function dateRange(fields: Fields): { begin: string; end: string } {
   return { begin: begin || '00000000', end: end || '99999999' }
 }
 
-function actionIn(fields: Fields): 0 | 1 {
+function actionIn(fields: Fields<{ actionIn: unknown }>): 0 | 1 {
   const value = (fields.actionIn ?? '').trim()
   if (value === '' || value === '0') return 0
   if (value === '1') return 1
@@ -132,24 +134,24 @@ export const boardModule: ExchangeModule = {
        ORDER BY f.id DESC LIMIT @size OFFSET @offset`,
     )
 
-    app.get('/index/finance/getAccountEnable', async (req) => {
+    route(app, tradeRest.getAccountEnable, async (req) => {
       const member = ctx.requireMember(req)
       const code = goodsCodeOf(db, fieldsOf(req), 'otcCode')
       return ok({ canBuyBalance: yuan(fundsOf(db, member.userId).availableCents), canSellBalance: holdingOf(db, member.userId, code).available })
     })
 
-    app.get('/index/trade/getFareRatio', async (req) => {
+    route(app, tradeRest.getFareRatio, async (req) => {
       const code = goodsCodeOf(db, fieldsOf(req), 'otcCode')
       return ok(fareRatioRecord(faresOf(db, code)))
     })
 
-    app.post('/index/trade/entrust', async (req) => {
+    route(app, tradeRest.entrust, async (req) => {
       const member = ctx.requireMember(req)
       const outcome = placeOrder(ctx, member.userId, orderInput(db, fieldsOf(req)))
       return ok({ positionStr: outcome.order.position_str })
     })
 
-    app.post('/index/trade/killOrder', async (req) => {
+    route(app, tradeRest.killOrder, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       if (text(fields, 'goodsProp', '撤单类型', { required: true, max: 8 }) !== CANCEL_PROP) throw badRequest('撤单类型不正确')
@@ -159,7 +161,7 @@ export const boardModule: ExchangeModule = {
       return ok(null)
     })
 
-    app.get('/index/finance/getCurrentEntrust', async (req) => {
+    route(app, tradeRest.getCurrentEntrust, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)
@@ -176,7 +178,7 @@ export const boardModule: ExchangeModule = {
       return ok(rows.map(orderRecord))
     })
 
-    app.get('/index/finance/getHistoryEntrust', async (req) => {
+    route(app, tradeRest.getHistoryEntrust, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)
@@ -187,7 +189,7 @@ export const boardModule: ExchangeModule = {
       return ok(rows.map(orderRecord))
     })
 
-    app.get('/index/finance/getBusinessDetails', async (req) => {
+    route(app, tradeRest.getBusinessDetails, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)
@@ -200,7 +202,7 @@ export const boardModule: ExchangeModule = {
       return ok(rows.map(fillRecord))
     })
 
-    app.get('/index/finance/hisRealtime', async (req) => {
+    route(app, tradeRest.hisRealtime, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)

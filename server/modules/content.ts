@@ -5,8 +5,10 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { Code, Failure, badRequest, ok } from '../envelope'
-import { fieldsOf, paging, whole, type Fields } from '../params'
+import { fieldsOf, paging, whole, type FieldName, type Fields } from '../params'
 import { articles, banners, columns, helpArticles, notices, HELP_COLUMN_ID } from '../seed/content'
+import { contentRest, type ColumnContentParams, type NoticeListParams } from '../../src/protocol'
+import { route } from '../route'
 
 export const IMAGE_ROOT = fileURLToPath(new URL('../assets/images/', import.meta.url))
 export const SHOW_IMG_PATH = '/index/data/showImg'
@@ -75,7 +77,7 @@ interface ArticleRow {
 const ARTICLE_COLUMN = '1'
 const PUBLISHED = 1
 
-function idParam(fields: Fields, key: string, label: string): number {
+function idParam<Req>(fields: Fields<Req>, key: FieldName<Req>, label: string): number {
   return whole(fields, key, label, { min: 1, max: 1_000_000_000 })
 }
 
@@ -101,7 +103,7 @@ function columnById(db: Database.Database, id: number): ColumnRow | undefined {
   return db.prepare(`SELECT id, name, type FROM content_columns WHERE id = ?`).get(id) as ColumnRow | undefined
 }
 
-function listContent(db: Database.Database, fields: Fields) {
+function listContent(db: Database.Database, fields: Fields<ColumnContentParams>) {
   const columnId = idParam(fields, 'id', '栏目编号')
   const { size, offset } = paging(fields, 'requestNum', 10)
   const column = columnById(db, columnId)
@@ -124,7 +126,7 @@ function listContent(db: Database.Database, fields: Fields) {
   return rows.map((r) => ({ id: r.id, columnsId: r.column_id, name: r.name, imgUrl: r.img_path }))
 }
 
-function listNotices(db: Database.Database, fields: Fields) {
+function listNotices(db: Database.Database, fields: Fields<NoticeListParams>) {
   const { size, offset } = paging(fields, 'pageSize', 10)
   const scrollOnly = whole(fields, 'scrollFlag', '滚动标志', { min: 0, max: 1, fallback: 0 }) === 1
   const status = whole(fields, 'status', '状态', { min: 0, max: 9, fallback: PUBLISHED })
@@ -199,7 +201,7 @@ export const contentModule: ExchangeModule = {
   routes(app: FastifyInstance, ctx: ExchangeContext) {
     const { db } = ctx
 
-    app.get('/index/banner/listBanner', async (req) => {
+    route(app, contentRest.listBanner, async (req) => {
       const matchType = whole(fieldsOf(req), 'matchType', '匹配类型', { min: 0, max: 99, fallback: 1 })
       const rows = db
         .prepare(`SELECT image_path FROM content_banners WHERE match_type = ? ORDER BY sort, id`)
@@ -207,7 +209,7 @@ export const contentModule: ExchangeModule = {
       return ok(rows.map((r) => ({ bannerUrl: bannerUrl(ctx.publicUrl(), r.image_path) })))
     })
 
-    app.get('/index/content/listColumns', async (req) => {
+    route(app, contentRest.listColumns, async (req) => {
       const limit = whole(fieldsOf(req), 'requestNum', '栏目数', { min: 1, max: 100, fallback: 15 })
       const rows = db
         .prepare(`SELECT id, name, type FROM content_columns WHERE on_home = 1 ORDER BY sort, id LIMIT ?`)
@@ -215,11 +217,11 @@ export const contentModule: ExchangeModule = {
       return ok(rows.map((r) => ({ id: r.id, columnsName: r.name, columnsType: r.type })))
     })
 
-    app.get('/index/content/listContent', async (req) => ok(listContent(db, fieldsOf(req))))
+    route(app, contentRest.listContent, async (req) => ok(listContent(db, fieldsOf(req))))
 
-    app.get('/index/content/listPubNoticeList', async (req) => ok(listNotices(db, fieldsOf(req))))
+    route(app, contentRest.listPubNoticeList, async (req) => ok(listNotices(db, fieldsOf(req))))
 
-    app.get('/index/content/getPubNoticeById', async (req) => {
+    route(app, contentRest.getPubNoticeById, async (req) => {
       const id = idParam(fieldsOf(req), 'noticeId', '公告编号')
       const row = db.prepare(`SELECT * FROM content_notices WHERE id = ? AND status = ?`).get(id, PUBLISHED) as
         | NoticeRow
@@ -227,7 +229,7 @@ export const contentModule: ExchangeModule = {
       return ok(row ? { name: row.name, noticeValue: row.body, currDate: row.create_date, currTime: row.create_time } : null)
     })
 
-    app.get('/index/content/getArticleById', async (req) => {
+    route(app, contentRest.getArticleById, async (req) => {
       const id = idParam(fieldsOf(req), 'articleId', '文章编号')
       const row = db.prepare(`SELECT * FROM content_articles WHERE id = ?`).get(id) as ArticleRow | undefined
       return ok(
@@ -235,7 +237,7 @@ export const contentModule: ExchangeModule = {
       )
     })
 
-    app.get('/index/content/listArticles', async () => {
+    route(app, contentRest.listArticles, async () => {
       const rows = db
         .prepare(`SELECT id, title FROM content_articles WHERE column_id = ? ORDER BY sort, id`)
         .all(HELP_COLUMN_ID) as { id: number; title: string }[]

@@ -3,9 +3,11 @@ import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
 import { localDay, localTime } from '../days'
 import { badRequest, ok, reject } from '../envelope'
-import { fieldsOf, paging, text, type Fields } from '../params'
+import { fieldsOf, paging, text, type FieldName, type Fields } from '../params'
 import { PhotoStatus, photoStatusOf } from './accountStatus'
 import { creditFunds, debitFunds } from './ledger'
+import { fundsRest } from '../../src/protocol'
+import { route } from '../route'
 
 /** Dictionaries of the transfer records: 1089 type, 1090 initiator, 1091 status. */
 export const TransferType = { deposit: '1', withdrawal: '2' } as const
@@ -86,7 +88,7 @@ function transferRecord(row: TransferRow) {
   }
 }
 
-function dateBound(fields: Fields, key: string, label: string): string {
+function dateBound<Req>(fields: Fields<Req>, key: FieldName<Req>, label: string): string {
   const value = text(fields, key, label)
   if (value !== '' && !/^\d{8}$/.test(value)) throw badRequest(`${label}格式不正确`)
   return value
@@ -165,7 +167,7 @@ export const fundsModule: ExchangeModule = {
   routes(app, ctx) {
     const { db } = ctx
 
-    app.get('/index/data/getDictData', async () => {
+    route(app, fundsRest.getDictData, async () => {
       const table: Record<string, Record<string, string>> = {}
       for (const row of db.prepare(`SELECT dict_no, code, label FROM transfer_dictionary ORDER BY dict_no, code`).all() as {
         dict_no: string
@@ -176,7 +178,7 @@ export const fundsModule: ExchangeModule = {
       return ok(table)
     })
 
-    app.get('/index/finance/getBankTransfer', async (req) => {
+    route(app, fundsRest.getBankTransfer, async (req) => {
       const member = ctx.requireMember(req)
       const { size, offset } = paging(fieldsOf(req))
       const rows = db
@@ -185,7 +187,7 @@ export const fundsModule: ExchangeModule = {
       return ok(rows.map(transferRecord))
     })
 
-    app.get('/index/finance/getHisBankTransfer', async (req) => {
+    route(app, fundsRest.getHisBankTransfer, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)
@@ -200,7 +202,7 @@ export const fundsModule: ExchangeModule = {
       return ok(rows.map(transferRecord))
     })
 
-    app.post('/index/finance/threeMoneyTransferIn', async (req) => {
+    route(app, fundsRest.threeMoneyTransferIn, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       if (text(fields, 'type', '入金方式', { required: true }) !== DEPOSIT_CHANNEL) throw badRequest('不支持的入金方式')
@@ -218,7 +220,7 @@ export const fundsModule: ExchangeModule = {
       return ok({ expend: { qrcode_url: `${ctx.publicUrl()}${PAY_PATH}${token}` } })
     })
 
-    app.post('/index/finance/threeMoneyTransferOut', async (req) => {
+    route(app, fundsRest.threeMoneyTransferOut, async (req) => {
       const member = ctx.requireMember(req)
       const cents = amountCents(fieldsOf(req).transAmount ?? '', '出金金额')
       db.transaction(() => {

@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
 import { ok, reject } from '../envelope'
 import { DEMO_USER_ID } from './members'
+import { tradeRest } from '../../src/protocol'
+import { route } from '../route'
 
 /**
  * Members' cash and goods. Money is in integer cents and quantities in whole units; a holding
@@ -249,7 +251,7 @@ export const ledgerModule: ExchangeModule = {
     for (const held of demoHoldings) addGoods(db, DEMO_USER_ID, held.code, held.amount, Math.round(held.costPrice * 100) * held.amount)
   },
   routes(app, ctx) {
-    app.get('/index/finance/balanceStock', async (req) => {
+    route(app, tradeRest.balanceStock, async (req) => {
       const member = ctx.requireMember(req)
       return ok(balanceStock(ctx.db, member.userId))
     })

@@ -3,6 +3,8 @@ import type { ExchangeContext, ExchangeModule } from '../context'
 import { ok, reject } from '../envelope'
 import { fieldsOf, text } from '../params'
 import type { QuoteRecord } from '../push/hub'
+import { marketRest } from '../../src/protocol'
+import { route } from '../route'
 
 /** A goods to list; prices in yuan, quantities in units. */
 export interface GoodsSeed {
@@ -255,20 +257,20 @@ export const marketModule: ExchangeModule = {
   },
   routes(app, ctx) {
     const { db } = ctx
-    app.get('/index/ldQuot/getAllCodes', async () => ok(goodsCodes(db)))
+    route(app, marketRest.getAllCodes, async () => ok(goodsCodes(db)))
 
-    app.get('/index/mchotc/getUserFollowMchotc', async (req) => {
+    route(app, marketRest.getUserFollowMchotc, async (req) => {
       return ok(favouritesOf(db, favouriteOwner(ctx, req)))
     })
 
-    app.get('/index/mchotc/insertUserFollowMchotc', async (req) => {
+    route(app, marketRest.insertUserFollowMchotc, async (req) => {
       const userId = favouriteOwner(ctx, req)
       const code = text(fieldsOf(req), 'mchotccode', '商品代码', { required: true, max: 64 })
       if (!addFavourite(db, userId, code)) throw reject('商品不存在')
       return ok(null)
     })
 
-    app.get('/index/mchotc/deleteUserFollowMchotc', async (req) => {
+    route(app, marketRest.deleteUserFollowMchotc, async (req) => {
       const userId = favouriteOwner(ctx, req)
       const list = text(fieldsOf(req), 'otcCodeList', '商品代码', { required: true, max: 2000 })
       const remove = db.prepare(`DELETE FROM favourites WHERE user_id = ? AND code = ?`)

@@ -6,6 +6,8 @@ import { Code, Failure, ok, reject } from '../envelope'
 import { accountLock, defaultLimits } from '../limits'
 import { fieldsOf, text } from '../params'
 import { digestMatches, hashDigest, isDigest, tokenKey } from '../passwords'
+import { accountsRest } from '../../src/protocol'
+import { route } from '../route'
 
 export interface MemberRow {
   user_id: string
@@ -181,22 +183,22 @@ export const membersModule: ExchangeModule = {
   routes(app, ctx: ExchangeContext) {
     const { db, settings } = ctx
     const unlessLocked = accountLock(app, settings.limits)
-    app.post('/index/client/checkPassword', async (req) => {
+    route(app, accountsRest.checkPassword, async (req) => {
       await checkedMember(ctx, unlessLocked, req)
       return ok(null)
     })
-    app.post('/newAppLogin', async (req) => {
+    route(app, accountsRest.newAppLogin, async (req) => {
       const row = await checkedMember(ctx, unlessLocked, req)
       const token = openSession(db, row.user_id, settings.sessionTtlMs, settings.limits.sessionsPerMember)
       return ok(userRecord(row), token)
     })
-    app.post('/index/client/messageQuery', async (req) => {
+    route(app, accountsRest.messageQuery, async (req) => {
       const member = ctx.requireMember(req)
       const row = memberById(db, member.userId)
       if (!row) throw new Failure(Code.sessionExpired, SESSION_EXPIRED)
       return ok(userRecord(row))
     })
-    app.post('/logout', async (req) => {
+    route(app, accountsRest.logout, async (req) => {
       const header = req.headers.token
       const token = Array.isArray(header) ? header[0] : header
       if (token) db.prepare(`DELETE FROM sessions WHERE token = ?`).run(tokenKey(token))

@@ -17,6 +17,8 @@ import {
   withdrawable,
   type Decision,
 } from './reviews'
+import { pickupRest } from '../../src/protocol'
+import { route } from '../route'
 
 /**
  * Pickup applications: applying freezes the goods; an approval takes them out of the holding,
@@ -205,16 +207,16 @@ export const pickupModule: ExchangeModule = {
   },
   routes(app, ctx: ExchangeContext) {
     const { db } = ctx
-    app.get('/index/finance/getCanPickGoods', async (req) => {
+    route(app, pickupRest.getCanPickGoods, async (req) => {
       const member = ctx.requireMember(req)
       return ok(pickableGoods(db, member.userId, goodsFilter(fieldsOf(req), 'goodsCode')))
     })
-    app.post('/index/finance/pickupApply', async (req) => {
+    route(app, pickupRest.pickupApply, async (req) => {
       const member = ctx.requireMember(req)
       return ok({ positionStr: applyForPickup(db, member.userId, pickupInput(fieldsOf(req))) })
     })
     applicationRoutes(app, ctx, {
-      paths: { today: '/index/finance/getPickupApply', history: '/index/finance/getHisPickupApply', withdraw: '/index/finance/pickupWithdraw' },
+      ops: { today: pickupRest.getPickupApply, history: pickupRest.getHisPickupApply, withdraw: pickupRest.pickupWithdraw },
       list: pickups,
       withdraw: withdrawPickup,
       idLabel: '流水号',

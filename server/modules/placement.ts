@@ -7,6 +7,8 @@ import { addGoods, collect, debitFunds } from './ledger'
 import { DEMO_USER_ID } from './members'
 import { BusinessFlag, recordLot } from './positionLots'
 import { dayRange, goodsFilter } from './reviews'
+import { subscriptionRest } from '../../src/protocol'
+import { route } from '../route'
 
 /** Directed placements: goods the exchange allots to a member at a set price, paid at once. */
 
@@ -121,7 +123,7 @@ export const placementModule: ExchangeModule = {
     })
   },
   routes(app, ctx) {
-    app.get('/index/finance/getDirectionDetail', async (req) => {
+    route(app, subscriptionRest.getDirectionDetail, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { offset, size } = paging(fields)

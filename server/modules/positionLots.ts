@@ -6,6 +6,8 @@ import { fieldsOf, paging } from '../params'
 import { holdingOf } from './ledger'
 import { DEMO_USER_ID } from './members'
 import { goodsFilter } from './reviews'
+import { tradeRest } from '../../src/protocol'
+import { route } from '../route'
 
 /**
  * Position details: one lot per acquisition of goods, with the way it came (business flag).
@@ -130,7 +132,7 @@ export const positionLotsModule: ExchangeModule = {
     })
   },
   routes(app, ctx) {
-    app.get('/index/finance/getMchotcStockDetail', async (req) => {
+    route(app, tradeRest.getMchotcStockDetail, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { offset, size } = paging(fields)

@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ALL_REVIEW_STATUSES, ReviewStatus, type ReviewStatusCode } from '../../src/protocol'
+import type { FastifyInstance } from 'fastify'
+import { ALL_REVIEW_STATUSES, ReviewStatus, type Operation, type ReviewStatusCode } from '../../src/protocol'
 import type { ExchangeContext } from '../context'
 import { badRequest, ok, reject } from '../envelope'
-import { fieldsOf, text, type Fields } from '../params'
+import { fieldsOf, text, type ContractRequest, type Fields } from '../params'
+import { route } from '../route'
 
 /**
  * What subscription and pickup applications share: their review status, who may withdraw or
@@ -114,24 +115,24 @@ export function listConditions(
 type ListScope = 'today' | 'history'
 
 /** The signed-in member's routes of one kind of application: today's list, the history and a withdrawal. */
-export function applicationRoutes(
+export function applicationRoutes<Today, History, Rec>(
   app: FastifyInstance,
   ctx: ExchangeContext,
   routes: {
-    paths: { today: string; history: string; withdraw: string }
-    list: (db: Database.Database, userId: string, scope: ListScope, fields: Fields) => unknown[]
+    ops: { today: Operation<Today, Rec[]>; history: Operation<History, Rec[]>; withdraw: Operation<{ positionStr: string }> }
+    list: (db: Database.Database, userId: string, scope: ListScope, fields: Fields) => Rec[]
     withdraw: (db: Database.Database, userId: string, positionStr: string) => void
     /** How a withdrawal's error message names the application number. */
     idLabel: string
   },
 ): void {
-  const listRoute = (scope: ListScope) => async (req: FastifyRequest) => {
+  const listRoute = (scope: ListScope) => async (req: ContractRequest<Today | History>) => {
     const member = ctx.requireMember(req)
     return ok(routes.list(ctx.db, member.userId, scope, fieldsOf(req)))
   }
-  app.get(routes.paths.today, listRoute('today'))
-  app.get(routes.paths.history, listRoute('history'))
-  app.post(routes.paths.withdraw, async (req) => {
+  route(app, routes.ops.today, listRoute('today'))
+  route(app, routes.ops.history, listRoute('history'))
+  route(app, routes.ops.withdraw, async (req) => {
     const member = ctx.requireMember(req)
     routes.withdraw(ctx.db, member.userId, text(fieldsOf(req), 'positionStr', routes.idLabel, { required: true, max: 32 }))
     return ok(null)

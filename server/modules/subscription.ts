@@ -17,6 +17,8 @@ import {
   withdrawable,
   type Decision,
 } from './reviews'
+import { subscriptionRest } from '../../src/protocol'
+import { route } from '../route'
 
 /**
  * Subscription plans of new issues and the members' applications.
@@ -329,12 +331,12 @@ export const subscriptionModule: ExchangeModule = {
   },
   routes(app, ctx: ExchangeContext) {
     const { db } = ctx
-    app.get('/index/finance/getPurhcaseConfig', async (req) => {
+    route(app, subscriptionRest.getPurhcaseConfig, async (req) => {
       ctx.requireMember(req)
       const { offset, size } = paging(fieldsOf(req))
       return ok(openPlans(db, localDay(Date.now()), offset, size))
     })
-    app.post('/index/finance/purchaseNewApply', async (req) => {
+    route(app, subscriptionRest.purchaseNewApply, async (req) => {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const amount = amountOf(fields)
@@ -343,7 +345,7 @@ export const subscriptionModule: ExchangeModule = {
       return ok({ positionStr: applyFor(db, member.userId, { positionStr, goodsCode, amount }) })
     })
     applicationRoutes(app, ctx, {
-      paths: { today: '/index/finance/getPurhcaseApply', history: '/index/finance/getHisPurhcaseApply', withdraw: '/index/finance/purchaseNewApplyWithdraw' },
+      ops: { today: subscriptionRest.getPurhcaseApply, history: subscriptionRest.getHisPurhcaseApply, withdraw: subscriptionRest.purchaseNewApplyWithdraw },
       list: applications,
       withdraw: withdrawApplication,
       idLabel: '申请编号',

@@ -8,6 +8,8 @@ import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
 import { fieldsOf, text } from '../params'
 import { ID_CARD_PATTERN, idCardChecksumOk, PhotoStatus, photoStatusOf, setPhotoStatus } from './accountStatus'
+import { accountsRest } from '../../src/protocol'
+import { route } from '../route'
 
 /** The three photos of an identity application. */
 export const PHOTO_SLOTS = ['uFile', 'ufFile', 'handFile'] as const
@@ -213,7 +215,7 @@ export const verificationModule: ExchangeModule = {
   routes(app, ctx) {
     const { db } = ctx
 
-    app.post('/index/client/deleteFile', async (req) => {
+    route(app, accountsRest.deleteFile, async (req) => {
       const member = ctx.requireMember(req)
       const slot = slotOf(fieldsOf(req).name)
       requireApplying(db, member.userId)
@@ -223,7 +225,7 @@ export const verificationModule: ExchangeModule = {
       return ok(null)
     })
 
-    app.post('/index/client/uploadFile', { config: { bodies: ['multipart'] } }, async (req) => {
+    route(app, accountsRest.uploadFile, async (req) => {
       const member = ctx.requireMember(req)
       const { slot, bytes } = await readUpload(req)
       const kind = pictureKind(bytes)
@@ -249,13 +251,13 @@ export const verificationModule: ExchangeModule = {
       return ok(null)
     })
 
-    app.post('/index/client/identifyUser', async (req) => {
+    route(app, accountsRest.identifyUser, async (req) => {
       const member = ctx.requireMember(req)
       apply(db, member.userId, readApplication(req), PhotoStatus.notSubmitted)
       return ok(null)
     })
 
-    app.post('/index/client/VerifyPhotoApply', async (req) => {
+    route(app, accountsRest.VerifyPhotoApply, async (req) => {
       const member = ctx.requireMember(req)
       apply(db, member.userId, readApplication(req), PhotoStatus.rejected)
       return ok(null)

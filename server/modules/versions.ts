@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
 import { badRequest, ok } from '../envelope'
 import { fieldsOf, text } from '../params'
+import { versionRest } from '../../src/protocol'
+import { route } from '../route'
 
 export type Platform = 'android' | 'ios'
 
@@ -57,7 +59,7 @@ export const versionsModule: ExchangeModule = {
     for (const [platform, entry] of Object.entries(seedVersions)) setVersion(db, platform as Platform, entry)
   },
   routes(app, ctx) {
-    app.post('/index/selectVersion', async (req) => {
+    route(app, versionRest.selectVersion, async (req) => {
       const fields = fieldsOf(req)
       const platform = text(fields, 'clientType', '客户端类型', { required: true, max: 10 })
       if (platform !== 'android' && platform !== 'ios') throw badRequest('客户端类型不正确')

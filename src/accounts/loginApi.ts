@@ -1,26 +1,14 @@
 import { api } from '@/frame/api'
-import type { Envelope } from '@/frame/apiClient'
-import type { UserInfo } from '@/frame/types'
+import { accountsRest, type LoginInParams, type PreLogonParams } from '@/protocol/rest'
 
-/** The password travels only as its digest. */
-export type PreLogonParams = {
-  account: string
-  password: string
-  /** always "mobile" */
-  visitType: string
-}
-
-export type LoginInParams = PreLogonParams & {
-  /** the same as `account` */
-  username: string
-}
+export type { LoginInParams, PreLogonParams } from '@/protocol/rest'
 
 export const loginApi = {
   /** Checks the password; success is the go-ahead. */
-  preLogon: (params: PreLogonParams) => api.post<unknown>('index/client/checkPassword', params),
+  preLogon: (params: PreLogonParams) => api.call(accountsRest.checkPassword, params),
   /** The whole envelope: `data` is the user record, `remark` the session token. */
-  loginIn: (params: LoginInParams) => api.post<Envelope<UserInfo>>('newAppLogin', params),
-  getUserInfo: () => api.post<UserInfo>('index/client/messageQuery'),
-  logout: () => api.post<unknown>('logout'),
-  cancelAccount: () => api.post<unknown>('index/client/usersCancel'),
+  loginIn: (params: LoginInParams) => api.call(accountsRest.newAppLogin, params),
+  getUserInfo: () => api.call(accountsRest.messageQuery),
+  logout: () => api.call(accountsRest.logout),
+  cancelAccount: () => api.call(accountsRest.usersCancel),
 }

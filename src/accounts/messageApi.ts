@@ -1,5 +1,6 @@
 import { api } from '@/frame/api'
 import type { msgType } from '@/frame/appConfig'
+import { accountsRest } from '@/protocol/rest'
 
 /** A purpose code of `msgType`, such as "00" for registration. */
 export type MsgTypeCode = (typeof msgType)[keyof typeof msgType]
@@ -16,6 +17,6 @@ export type SendEmailParams = {
 
 /** Each answers with a text that the screen shows as its success toast. */
 export const messageApi = {
-  sendMobile: (params: SendMobileParams) => api.post<string>('index/message/sendMessage', params),
-  sendEmail: (params: SendEmailParams) => api.post<string>('index/message/sendEmail', params),
+  sendMobile: (params: SendMobileParams) => api.call(accountsRest.sendMessage, params),
+  sendEmail: (params: SendEmailParams) => api.call(accountsRest.sendEmail, params),
 }

@@ -1,14 +1,11 @@
 import { api } from '@/frame/api'
-import type { ArticleDetail, ContentId } from '@/frame/services/contentApi'
+import { contentRest, type ArticleByIdParams } from '@/protocol/rest'
 
-export interface ArticleSummary {
-  id: ContentId
-  articlesTitle: string
-}
+export type { ArticleSummary } from '@/protocol/rest'
 
 /** Requests of the help screens. */
 export const helpApi = {
-  listArticles: () => api.get<ArticleSummary[] | null>('index/content/listArticles'),
+  listArticles: () => api.call(contentRest.listArticles),
   /** Without an id the request goes without the key. */
-  getArticleById: (params: { articleId?: ContentId }) => api.get<ArticleDetail | null>('index/content/getArticleById', params),
+  getArticleById: (params: ArticleByIdParams) => api.call(contentRest.getArticleById, params),
 }

@@ -18,8 +18,8 @@ export function createAppApi(): ApiClient {
 }
 
 export const api: ApiClient = {
-  get: (path, params) => required().get(path, params),
-  post: (path, params, options) => required().post(path, params, options),
+  call: (op, ...params) => required().call(op, ...params),
+  upload: (op, fields) => required().upload(op, fields),
 }
 
 function required(): ApiClient {

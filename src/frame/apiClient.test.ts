@@ -2,7 +2,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiError, createApiClient, NETWORK_ERROR_TEXT, REQUEST_TIMEOUT_MS, type ApiClientDeps } from './apiClient'
+import { operation, upload } from '@/protocol/rest'
+import { ApiError, createApiClient, NETWORK_ERROR_TEXT, REQUEST_TIMEOUT_MS, type ApiClientDeps, type Params } from './apiClient'
 
 interface Seen {
   method: string
@@ -74,13 +75,16 @@ function client(overrides: Partial<ApiClientDeps> = {}) {
   return { api, toasts, expired, setToken: (t: string) => (token = t) }
 }
 
+const get = (path: string) => operation<Params, unknown>()('GET', path)
+const post = (path: string) => operation<Params, unknown>()('POST', path)
+
 const last = () => seen[seen.length - 1] as Seen
 
 describe('answers', () => {
   it('hands over data when remark is empty, the whole envelope when it is not', async () => {
     const { api, toasts } = client()
-    await expect(api.get('ok')).resolves.toEqual({ n: 1 })
-    await expect(api.post('login')).resolves.toEqual({ code: '0000', desc: '', data: { userId: '7' }, remark: 'tok-1' })
+    await expect(api.call(get('ok'))).resolves.toEqual({ n: 1 })
+    await expect(api.call(post('login'))).resolves.toEqual({ code: '0000', desc: '', data: { userId: '7' }, remark: 'tok-1' })
     expect(toasts).toEqual([])
   })
 
@@ -92,14 +96,14 @@ describe('answers', () => {
     ['a body that is not JSON', 'notJson', NETWORK_ERROR_TEXT],
   ])('%s, with exactly one toast', async (_name, path, text) => {
     const { api, toasts, expired } = client()
-    await expect(api.get(path)).rejects.toBeInstanceOf(ApiError)
+    await expect(api.call(get(path))).rejects.toBeInstanceOf(ApiError)
     expect(toasts).toEqual([text])
     expect(expired).not.toHaveBeenCalled()
   })
 
   it('ends the session silently on 102004', async () => {
     const { api, toasts, expired } = client()
-    const error = await api.get('expired').catch((e: unknown) => e)
+    const error = await api.call(get('expired')).catch((e: unknown) => e)
     expect(error).toMatchObject({ kind: 'session', code: '102004' })
     expect(expired).toHaveBeenCalledTimes(1)
     expect(toasts).toEqual([])
@@ -107,7 +111,7 @@ describe('answers', () => {
 
   it('reports a refused connection as a network error', async () => {
     const { api, toasts } = client({ baseUrl: () => 'http://127.0.0.1:1/' })
-    await expect(api.get('ok')).rejects.toMatchObject({ kind: 'network' })
+    await expect(api.call(get('ok'))).rejects.toMatchObject({ kind: 'network' })
     expect(toasts).toEqual([NETWORK_ERROR_TEXT])
   })
 
@@ -115,7 +119,7 @@ describe('answers', () => {
     expect(REQUEST_TIMEOUT_MS).toBe(10_000)
     const { api, toasts } = client({ timeoutMs: 150 })
     const started = Date.now()
-    await expect(api.get('hang')).rejects.toMatchObject({ kind: 'network' })
+    await expect(api.call(get('hang'))).rejects.toMatchObject({ kind: 'network' })
     expect(Date.now() - started).toBeGreaterThanOrEqual(140)
     expect(toasts).toEqual([NETWORK_ERROR_TEXT])
   })
@@ -124,7 +128,7 @@ describe('answers', () => {
 describe('requests', () => {
   it('form-encodes POST bodies: absent keys left out, null sent empty, UTF-8 escaped', async () => {
     const { api } = client()
-    await api.post('ok', { account: '林 枫', password: 'a&b=c', gone: undefined, blank: null, n: 5 })
+    await api.call(post('ok'), { account: '林 枫', password: 'a&b=c', gone: undefined, blank: null, n: 5 })
     const sent = last()
     expect(sent.method).toBe('POST')
     expect(sent.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/)
@@ -133,33 +137,39 @@ describe('requests', () => {
 
   it('sends an empty body for a POST without parameters', async () => {
     const { api } = client()
-    await api.post('ok')
+    await api.call(post('ok'))
     expect(last().body).toBe('')
   })
 
   it('puts GET parameters in the query, leaving out absent and null ones', async () => {
     const { api } = client()
-    await api.get('ok', { pageNo: 2, beginDate: '', endDate: undefined, code: null })
+    await api.call(get('ok'), { pageNo: 2, beginDate: '', endDate: undefined, code: null })
     expect(last().url).toBe('/ok?pageNo=2&beginDate=')
     expect(last().body).toBe('')
   })
 
-  it('sends a body whose caller named the content type untouched', async () => {
+  it('sends an upload as one multipart POST, its fields in order', async () => {
     const { api } = client()
-    await api.post('ok', undefined, { contentType: 'text/plain', body: 'raw=1&x' })
-    expect(last().headers['content-type']).toBe('text/plain')
-    expect(last().body).toBe('raw=1&x')
+    const photo = upload<{ name: string; file: Blob }>()('ok')
+    await api.upload(photo, { name: 'uFile', file: new Blob(['PNG-bytes'], { type: 'image/png' }) })
+    const sent = last()
+    expect(sent.method).toBe('POST')
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(sent.headers['content-type'] ?? '')?.[1]
+    expect(boundary).toBeTruthy()
+    expect(sent.body.indexOf('name="name"')).toBeLessThan(sent.body.indexOf('name="file"'))
+    expect(sent.body).toContain('uFile')
+    expect(sent.body).toContain('PNG-bytes')
   })
 
   it('reads the token for every request and leaves the header out while it is empty', async () => {
     const { api, setToken } = client()
-    await api.get('ok')
+    await api.call(get('ok'))
     expect(last().headers.token).toBeUndefined()
     setToken('first')
-    await api.get('ok')
+    await api.call(get('ok'))
     expect(last().headers.token).toBe('first')
     setToken('second')
-    await api.post('ok')
+    await api.call(post('ok'))
     expect(last().headers.token).toBe('second')
   })
 })

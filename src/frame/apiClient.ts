@@ -1,19 +1,24 @@
-import { EnvelopeCode } from '@/protocol/envelope'
+import { EnvelopeCode, type Envelope } from '@/protocol/envelope'
+import type { FieldValue, NoFields, Operation, UploadValue } from '@/protocol/rest'
 
-export interface Envelope<T = unknown> {
-  code: string
-  desc?: string
-  data: T
-  remark?: string
-}
+export type { Envelope }
 
-export type ParamValue = string | number | boolean | null | undefined
+export type ParamValue = FieldValue
 export type Params = Record<string, ParamValue>
+
+/** An operation without required fields may be called without them. */
+export type FieldsArg<Req> = NoFields extends Req ? [params?: Req] : [params: Req]
+
+/** What a caller gets: the `data`, or the whole envelope for an operation that says so. */
+export type Answer<Ans, W extends boolean> = W extends true ? Envelope<Ans> : Ans
 
 export const SUCCESS_CODE = EnvelopeCode.ok
 export const SESSION_EXPIRED_CODE = EnvelopeCode.sessionExpired
 export const NETWORK_ERROR_TEXT = '网络异常'
 export const REQUEST_TIMEOUT_MS = 10_000
+
+/** An envelope as it arrived: any key but `code` may be missing. */
+export type ReceivedEnvelope = Partial<Envelope> & Pick<Envelope, 'code'>
 
 export type ApiErrorKind = 'code' | 'session' | 'status' | 'network'
 
@@ -23,7 +28,7 @@ export class ApiError extends Error {
     message: string,
     readonly code?: string,
     readonly status?: number,
-    readonly envelope?: Envelope,
+    readonly envelope?: ReceivedEnvelope,
   ) {
     super(message)
     this.name = 'ApiError'
@@ -52,15 +57,11 @@ export interface ApiClientDeps {
   timeoutMs?: number
 }
 
-export interface PostOptions {
-  /** A caller that names the content type builds the body itself; it travels untouched. */
-  contentType?: string
-  body?: BodyInit
-}
-
 export interface ApiClient {
-  get<T>(path: string, params?: Params): Promise<T>
-  post<T>(path: string, params?: Params, options?: PostOptions): Promise<T>
+  /** Sends a GET's fields as its query, a POST's as a form body. */
+  call<Req, Ans, W extends boolean>(op: Operation<Req, Ans, 'GET' | 'POST', W>, ...params: FieldsArg<Req>): Promise<Answer<Ans, W>>
+  /** Sends the fields as one multipart body, in their order. */
+  upload<Req, Ans>(op: Operation<Req, Ans, 'UPLOAD'>, fields: Req): Promise<Ans>
 }
 
 export function queryString(params: Params = {}): string {
@@ -81,8 +82,16 @@ export function formBody(params: Params = {}): string {
   return form.toString()
 }
 
-function isEnvelope(body: unknown): body is Envelope {
+function isEnvelope(body: unknown): body is ReceivedEnvelope {
   return body !== null && typeof body === 'object' && 'code' in body
+}
+
+function multipart(fields: object): FormData {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(fields) as [string, UploadValue | undefined][]) {
+    if (value !== undefined) form.append(key, value)
+  }
+  return form
 }
 
 export function createApiClient(deps: ApiClientDeps): ApiClient {
@@ -94,17 +103,16 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     throw error
   }
 
-  async function send<T>(method: 'GET' | 'POST', path: string, params?: Params, options?: PostOptions): Promise<T> {
+  async function send<T>(method: 'GET' | 'POST' | 'UPLOAD', path: string, params?: Params, form?: FormData): Promise<T> {
     let url = deps.baseUrl() + path.replace(/^\//, '')
     const headers: Record<string, string> = {}
     let body: BodyInit | undefined
     if (method === 'GET') {
       const query = queryString(params)
       if (query) url += (url.includes('?') ? '&' : '?') + query
-    } else if (options?.contentType) {
-      // multipart bodies set their own boundary, so the browser writes that header
-      if (!/^multipart\/form-data/i.test(options.contentType)) headers['Content-Type'] = options.contentType
-      body = options.body
+    } else if (form) {
+      // a multipart body sets its own boundary, so the browser writes that header
+      body = form
     } else {
       headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
       body = formBody(params)
@@ -115,7 +123,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     let response: Response
     try {
       response = await doFetch(url, {
-        method,
+        method: method === 'UPLOAD' ? 'POST' : method,
         headers,
         body,
         credentials: 'include',
@@ -147,7 +155,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   return {
-    get: (path, params) => send('GET', path, params),
-    post: (path, params, options) => send('POST', path, params, options),
+    call: (op, ...params) => send(op.method, op.path, params[0] as Params | undefined),
+    upload: (op, fields) => send(op.method, op.path, undefined, multipart(fields as object)),
   }
 }

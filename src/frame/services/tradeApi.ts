@@ -1,95 +1,35 @@
 import { api } from '@/frame/api'
-import type { Amount } from './financeApi'
+import {
+  marketRest,
+  tradeRest,
+  type DeleteFavouriteParams,
+  type EntrustParams,
+  type FavouriteParams,
+  type GoodsCodeParams,
+  type InsertFavouriteParams,
+} from '@/protocol/rest'
 
-/** One offer on the listing board, as the push channel sends it. */
-export interface ListingRecord {
-  /** the offer's id */
-  positionStr: string
-  userName: string
-  currDate: string
-  currTime: string
-  coinEntrustPrice: Amount
-  coinEntrustAmount: Amount
-  coinLastAmount: Amount
-  /** changes only: "LB" for the buy listings, anything else for the sell listings */
-  otcProp?: string
-  /** changes only: "add", "update", anything else removes */
-  opType?: string
-}
-
-export interface AccountEnable {
-  /** funds available for buying */
-  canBuyBalance: Amount
-  /** quantity of the goods available for selling */
-  canSellBalance: Amount
-}
-
-/** Fee ratios: Lb for listing to buy, Db for taking a sell offer. */
-export interface FareRatio {
-  balanceRatioLb: number
-  coinMinFareLb: number
-  coinMaxFareLb: number
-  balanceRatioDb: number
-  coinMinFareDb: number
-  coinMaxFareDb: number
-}
-
-export interface FavouriteRecord {
-  /** goods code */
-  mchotccode: string
-}
-
-export type GoodsCodeParams = {
-  otcCode: string
-}
-
-type EntrustCommon = {
-  goodsCode: string
-  coinEntrustAmount: Amount
-  coinEntrustPrice: Amount
-  /** 1 anonymous, 0 not */
-  nameFlag: 0 | 1
-}
-
-/** An offer of one's own at one's own price. */
-export type ListingEntrustParams = EntrustCommon & {
-  goodsProp: 'LB' | 'LS'
-  goodsName: '购买' | '出售'
-}
-
-/** Taking an offer of the board. */
-export type PickEntrustParams = EntrustCommon & {
-  goodsProp: 'DB' | 'DS'
-  /** the taken offer's `positionStr` */
-  targetPositionStr: string
-}
-
-export type EntrustParams = ListingEntrustParams | PickEntrustParams
-
-/** `userId` is absent while no one is signed in; the request still goes out. */
-export type FavouriteParams = {
-  userId?: string
-}
-
-export type InsertFavouriteParams = FavouriteParams & {
-  mchotccode: string
-}
-
-export type DeleteFavouriteParams = FavouriteParams & {
-  /** one goods code */
-  otcCodeList: string
-}
+export type {
+  AccountEnable,
+  DeleteFavouriteParams,
+  EntrustAnswer,
+  EntrustParams,
+  FareRatio,
+  FavouriteParams,
+  FavouriteRecord,
+  GoodsCodeParams,
+  InsertFavouriteParams,
+  ListingEntrustParams,
+  PickEntrustParams,
+} from '@/protocol/rest'
 
 export const tradeApi = {
   /** The goods codes in the server's order. */
-  getAllCodes: () => api.get<string[]>('index/ldQuot/getAllCodes'),
-  getAccountEnable: (params: GoodsCodeParams) => api.get<AccountEnable>('index/finance/getAccountEnable', params),
-  entrust: (params: EntrustParams) => api.post<unknown>('index/trade/entrust', params),
-  getFareRatio: (params: GoodsCodeParams) => api.get<FareRatio>('index/trade/getFareRatio', params),
-  getFavourite: (params: FavouriteParams) =>
-    api.get<FavouriteRecord[]>('index/mchotc/getUserFollowMchotc', params),
-  insertFavourite: (params: InsertFavouriteParams) =>
-    api.get<unknown>('index/mchotc/insertUserFollowMchotc', params),
-  deleteFavourite: (params: DeleteFavouriteParams) =>
-    api.get<unknown>('index/mchotc/deleteUserFollowMchotc', params),
+  getAllCodes: () => api.call(marketRest.getAllCodes),
+  getAccountEnable: (params: GoodsCodeParams) => api.call(tradeRest.getAccountEnable, params),
+  entrust: (params: EntrustParams) => api.call(tradeRest.entrust, params),
+  getFareRatio: (params: GoodsCodeParams) => api.call(tradeRest.getFareRatio, params),
+  getFavourite: (params: FavouriteParams) => api.call(marketRest.getUserFollowMchotc, params),
+  insertFavourite: (params: InsertFavouriteParams) => api.call(marketRest.insertUserFollowMchotc, params),
+  deleteFavourite: (params: DeleteFavouriteParams) => api.call(marketRest.deleteUserFollowMchotc, params),
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { ApiError } from '@/frame/apiClient'
-import type { AccountEnable, EntrustParams, FareRatio } from '@/frame/services/tradeApi'
+import type { AccountEnable, EntrustAnswer, EntrustParams, FareRatio } from '@/frame/services/tradeApi'
 import type { QuoteRecord } from '@/live/quoteChannel'
 import { createBoardScreen, type BoardScreen } from './boardScreen'
 import { useEntrustOrder } from './useEntrustOrder'
@@ -34,7 +34,8 @@ function fakeApi(enable: AccountEnable = { canBuyBalance: 30, canSellBalance: 5 
     entrust: vi.fn((params: EntrustParams) => {
       sent.push(params)
       if (api.failOrders) return Promise.reject(new ApiError('code', '可用资金不足', '100002'))
-      return api.holdOrders ? new Promise<unknown>((resolve) => (releaseOrder = () => resolve(null))) : Promise.resolve(null)
+      const placed: EntrustAnswer = { positionStr: `P${sent.length}` }
+      return api.holdOrders ? new Promise<EntrustAnswer>((resolve) => (releaseOrder = () => resolve(placed))) : Promise.resolve(placed)
     }),
     sent,
     releaseFares: () => releaseFares?.(),
