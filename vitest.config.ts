@@ -1,8 +1,12 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
 // Node 25 and later bring a localStorage of their own, which hides the test DOM's
 const nodeStorageOff = process.allowedNodeEnvironmentFlags.has('--no-experimental-webstorage') ? ['--no-experimental-webstorage'] : []
+
+// every browser test file runs its own Chromium and simulator; six at a time keep an 8-core machine busy without starving them
+const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, availableParallelism() - 2))
 
 export default mergeConfig(
   viteConfig,
@@ -31,7 +35,7 @@ export default mergeConfig(
             globalSetup: ['e2e/globalSetup.ts'],
             testTimeout: 60_000,
             hookTimeout: 120_000,
-            fileParallelism: false,
+            maxWorkers: e2eWorkers,
           },
         },
       ],
