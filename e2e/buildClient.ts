@@ -3,10 +3,13 @@ import { build } from 'vite'
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url))
 
-/** Builds the client against a simulator on the given ports. */
-export async function buildClient(outDir: string, restPort: number, pushPort: number, host = '127.0.0.1'): Promise<void> {
-  process.env.VITE_API_URL = `http://${host}:${restPort}/`
-  process.env.VITE_WS_URL = `ws://${host}:${pushPort}/`
+/**
+ * Builds the client against a simulator on the given ports; without ports, against whichever simulator
+ * serves it (the API at the page's own address, the push port the served page names).
+ */
+export async function buildClient(outDir: string, restPort?: number, pushPort?: number, host = '127.0.0.1'): Promise<void> {
+  process.env.VITE_API_URL = restPort === undefined ? '/' : `http://${host}:${restPort}/`
+  process.env.VITE_WS_URL = pushPort === undefined ? 'served' : `ws://${host}:${pushPort}/`
   process.env.VITE_UPDATE_HOSTS = 'updates.fenghe.test'
   // the test runner sets NODE_ENV=test, which would build the kit's and Vue's development code
   const runnerEnv = process.env.NODE_ENV

@@ -84,6 +84,8 @@ describe('notices', () => {
     await page.route('**/index/content/listPubNoticeList**', (route) => route.fulfill(empty))
     await page.evaluate(() => (location.hash = '#/noticeList'))
     await page.getByText('暂无数据').waitFor()
+    // a drag while the screen still slides in is not a pull
+    await waitForHash(page, '/noticeList')
     await shot(page, 'notice-list-empty')
     await page.unroute('**/index/content/listPubNoticeList**')
     await drag(page, { x: 180, y: 200 }, { x: 180, y: 500 })

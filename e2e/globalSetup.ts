@@ -1,11 +1,9 @@
 import { rmSync } from 'node:fs'
 import type { TestProject } from 'vitest/node'
 import { buildClient, projectRoot } from './buildClient'
-import { freePort } from './ports'
 
 export interface E2eSetup {
-  restPort: number
-  pushPort: number
+  /** The one test build of the run; it finds the back-end from the simulator that serves it. */
   distDir: string
 }
 
@@ -16,11 +14,9 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => void> {
-  const restPort = await freePort()
-  const pushPort = await freePort()
   // one folder per run, so runs side by side do not overwrite each other's build
   const distDir = `${projectRoot}.e2e/dist-${process.pid}`
-  await buildClient(distDir, restPort, pushPort)
-  project.provide('e2e', { restPort, pushPort, distDir })
+  await buildClient(distDir)
+  project.provide('e2e', { distDir })
   return () => rmSync(distDir, { recursive: true, force: true })
 }

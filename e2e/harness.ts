@@ -1,8 +1,11 @@
 import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
+import { dirname } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { createExchange, type Exchange, type SettingsOverrides } from '../server/exchange'
 import { launchChromium } from './browser'
+import { projectRoot } from './buildClient'
+import { screenSettled } from './flows'
 import { ANDROID_UA, IOS_UA, installSimDevice, type SimDeviceOptions } from './simDevice'
 
 export interface TestExchange extends Exchange {
@@ -14,12 +17,12 @@ export interface TestExchange extends Exchange {
 // are the fault suite's business, not the walks'.
 const walkLimits = { signInPerAddress: 10_000, codesPerAddress: 10_000 }
 
-/** A simulator with a fresh in-memory database, serving the test build of the client. */
+/** A simulator with a fresh in-memory database on ports of its own, serving the test build of the client. */
 export async function startExchange(overrides: SettingsOverrides = {}): Promise<TestExchange> {
-  const { restPort, pushPort, distDir } = inject('e2e')
+  const { distDir } = inject('e2e')
   const logLines: string[] = []
   const exchange = await createExchange(
-    { dbFile: ':memory:', host: '127.0.0.1', restPort, pushPort, staticDir: distDir, ...overrides, limits: { ...walkLimits, ...overrides.limits } },
+    { dbFile: ':memory:', host: '127.0.0.1', restPort: 0, pushPort: 0, staticDir: distDir, ...overrides, limits: { ...walkLimits, ...overrides.limits } },
     (line) => logLines.push(line),
   )
   return Object.assign(exchange, { logLines })
@@ -70,26 +73,40 @@ export interface BrowserSuite {
   open(options?: OpenOptions): Promise<AppPage>
 }
 
-/**
- * One browser and one fresh simulator for a test file. With `cleanConsole`, every test
- * also fails on a console error or an uncaught exception of the pages it opened.
- */
-export function browserSuite(overrides: SettingsOverrides = {}, options: { cleanConsole?: boolean } = {}): BrowserSuite {
+export interface SuiteOptions {
+  /** Every test also fails on a console error or an uncaught exception of the pages it opened. */
+  cleanConsole?: boolean
+  /** A fresh simulator for every test rather than one for the file. */
+  exchangePerTest?: boolean
+}
+
+/** One browser and one fresh simulator for a test file (or for each test, with `exchangePerTest`). */
+export function browserSuite(overrides: SettingsOverrides = {}, options: SuiteOptions = {}): BrowserSuite {
   let browser: Browser | undefined
   let exchange: TestExchange | undefined
   const opened: AppPage[] = []
+  const stopExchange = async () => {
+    const running = exchange
+    exchange = undefined
+    await running?.close()
+  }
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true })
     browser = await launchChromium()
-    exchange = await startExchange(overrides)
+    if (!options.exchangePerTest) exchange = await startExchange(overrides)
   })
   afterAll(async () => {
     await browser?.close()
-    await exchange?.close()
+    await stopExchange()
   })
+  if (options.exchangePerTest) {
+    beforeEach(async () => {
+      exchange = await startExchange(overrides)
+    })
+  }
   afterEach(async () => {
     const apps = opened.splice(0)
     for (const app of apps) await app.context.close()
+    if (options.exchangePerTest) await stopExchange()
     if (options.cleanConsole) for (const app of apps) expect(app.problems).toEqual([])
   })
   const ready = <T>(value: T | undefined): T => {
@@ -111,10 +128,15 @@ export function browserSuite(overrides: SettingsOverrides = {}, options: { clean
   }
 }
 
-export const SHOTS = '/tmp/shots'
+/** Where screenshots go when `E2E_SHOTS=1`; git ignores the folder. */
+export const SHOTS = `${projectRoot}.e2e/shots`
+const shotsWanted = process.env.E2E_SHOTS === '1'
 
-/** A screenshot once the screen change has settled. */
+/** A screenshot of the settled screen, taken only when asked for with `E2E_SHOTS=1`. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  if (!shotsWanted) return
+  const path = `${SHOTS}/${name}.png`
+  mkdirSync(dirname(path), { recursive: true })
+  await screenSettled(page)
+  await page.screenshot({ path })
 }

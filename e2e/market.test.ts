@@ -28,8 +28,7 @@ describe('the market screen', () => {
     expect((await marketRow(page, '100001'))[0]).toBe('271.50')
     expect(suite.exchange.ctx.push.connectionCount(SubscriptionKind.market)).toBe(1)
 
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: '/tmp/shots/market.png' })
+    await shot(page, 'market')
 
     // the value block scrolls sideways while the name column stays
     const scrolled = await page.evaluate(() => {
@@ -39,7 +38,7 @@ describe('the market screen', () => {
     })
     expect(scrolled.left).toBeGreaterThan(0)
     expect(scrolled.name).toBe(0)
-    await page.screenshot({ path: '/tmp/shots/market-scrolled.png' })
+    await shot(page, 'market-scrolled')
 
     expect(await page.locator('.van-tabbar-item--active').textContent()).toContain('市场')
     await page.getByText('自选', { exact: true }).click()
@@ -59,8 +58,7 @@ describe('the market screen', () => {
 
     changeQuote(suite.exchange, '500004', { lastPrice: 330 })
     await expect.poll(() => page.locator('.self-love-row').nth(1).locator('.value-cell').first().textContent()).toBe('330.00')
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: '/tmp/shots/market-favourites.png' })
+    await shot(page, 'market-favourites')
 
     await page.locator('.self-love-row').first().click()
     await waitForHash(page, '/gpTrade', { code: '100002' })

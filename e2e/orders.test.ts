@@ -5,7 +5,7 @@ import { appStarted, signedIn, tapTo, waitForHash } from './flows'
 import { addTrader, listOffer, takeOffer } from '../server/test/scenario'
 import { DEMO_USER_ID } from '../server/modules/members'
 
-const suite = browserSuite({ quoteRate: 0 }, { cleanConsole: true })
+const suite = browserSuite({ quoteRate: 0 }, { cleanConsole: true, exchangePerTest: true })
 
 const BUYER = { userId: '710001', account: '13710000001', name: '买家' }
 
@@ -56,10 +56,8 @@ async function pickTodayAsRange(page: Page) {
 }
 
 describe('orders and fills', () => {
-  const made = { old: '', open: '', partly: '' }
-
   it('lists the current orders with their actions and the history over a date range with its status texts', async () => {
-    Object.assign(made, ordersOfTheDemo())
+    ordersOfTheDemo()
     const page = await openSignedIn('/orderQuery')
     await shot(page, 'orders/query-menu')
     await page.getByText('委托查询').click()
@@ -99,6 +97,7 @@ describe('orders and fills', () => {
   })
 
   it('cancels from the cancel list, after which the fills show the cancel with a grey badge', async () => {
+    const made = ordersOfTheDemo()
     const page = await openSignedIn('/cancelOrderList')
     await expect.poll(() => cards(page).count()).toBe(2)
     await cardOf(page, '西湖明前龙井').getByRole('button', { name: '撤单' }).click()
@@ -119,6 +118,7 @@ describe('orders and fills', () => {
   })
 
   it('shows the fills of one order, and nothing at all without an order', async () => {
+    const made = ordersOfTheDemo()
     const page = await openSignedIn('/entrustList')
     await cardOf(page, '武夷山大红袍').getByRole('button', { name: '详情' }).click()
     await waitForHash(page, '/businessDetail', { positionStr: made.partly })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browserSuite, type AppPage } from './harness'
+import { browserSuite, shot, type AppPage } from './harness'
 import { signedIn, tapTo, waitForHash } from './flows'
 import { SubscriptionKind } from '../src/protocol'
 import { addFavourite, favourites } from '../server/test/scenario'
@@ -45,7 +45,7 @@ describe('searching', () => {
     await expect.poll(() => resultNames(page)).toEqual(['DaHongPao岩茶'])
     await field(page).fill('观音')
     await expect.poll(() => resultNames(page)).toEqual(['安溪铁观音', '德化白瓷观音像'])
-    await page.screenshot({ path: '/tmp/shots/search.png' })
+    await shot(page, 'search')
 
     await page.locator('.result-row').first().locator('.goods-name').click()
     await waitForHash(page, '/login', { returnUrl: '/gpTrade' })
@@ -90,7 +90,7 @@ describe('favourite stars', () => {
     await page.getByText('添加自选成功').waitFor()
     expect(await starOf(page, 'China熊猫银币').getAttribute('aria-pressed')).toBe('true')
     expect(storedFavourites()).toEqual(['500003', '500004'])
-    await page.screenshot({ path: '/tmp/shots/search-favourite.png' })
+    await shot(page, 'search-favourite')
     expect(await page.evaluate(() => location.hash)).toBe('#/search')
 
     // a new full list keeps the marks the member set

@@ -122,17 +122,17 @@ describe('the shell', () => {
     ])
   })
 
-  it('shows a titled placeholder with a working back arrow for screens still to come', async () => {
+  it('opens a screen with its title and a working back arrow', async () => {
     app = await suite.open()
     const { page } = app
     await go(page, '/myInvite')
     await page.locator('.van-nav-bar__title', { hasText: '我的推荐码' }).waitFor()
-    await shot(page, 'placeholder')
+    await shot(page, 'titled-screen')
     await page.locator('.van-nav-bar__left').click()
     await page.waitForURL('**#/home')
   })
 
-  it('shows a tab screen still to come with its tab lit and no back arrow', async () => {
+  it('shows a tab screen with its tab lit and no back arrow, and moves between tabs', async () => {
     app = await suite.open()
     const { page } = app
     await signedIn(page, '/trade')
@@ -140,7 +140,7 @@ describe('the shell', () => {
     await page.locator('.van-nav-bar__title', { hasText: '交易' }).waitFor()
     expect(await page.locator('.van-nav-bar__arrow').count()).toBe(0)
     expect(await page.locator('.van-tabbar-item--active').innerText()).toBe('交易')
-    await shot(page, 'placeholder-tab')
+    await shot(page, 'tab-screen')
     await page.getByText('我的', { exact: true }).click()
     await waitForHash(page, '/mine')
     await page.getByText('我的资产').waitFor()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { browserSuite, type AppPage } from './harness'
+import { browserSuite, shot, type AppPage } from './harness'
 import { demo, hashPath, screenSettled, signInThroughUi, waitForHash } from './flows'
 import { md5 } from '../server/modules/members'
 import { expireSessions } from '../server/test/scenario'
@@ -29,8 +29,7 @@ describe('signing in', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('请输入账号')
     const button = page.getByRole('button', { name: '登录' })
     expect(await button.isDisabled()).toBe(true)
-    await page.waitForTimeout(500)
-    await page.screenshot({ path: '/tmp/shots/login.png' })
+    await shot(page, 'login')
 
     await signInThroughUi(page)
     await page.waitForURL('**#/trade')

@@ -30,9 +30,10 @@ export const IOS_UA =
 /** Injects a simulated native host as window.hostRuntime before the app starts. */
 export async function installSimDevice(page: Page, options: SimDeviceOptions = {}): Promise<void> {
   await page.addInitScript((opts: SimDeviceOptions) => {
-    type Win = Window & { __hostCalls: { name: string; args: unknown[] }[]; __pressBack: () => void; __quit: boolean }
+    type Win = Window & { __hostCalls: { name: string; args: unknown[] }[]; __downloadsDone: number; __pressBack: () => void; __quit: boolean }
     const w = window as unknown as Win
     w.__hostCalls = []
+    w.__downloadsDone = 0
     w.__quit = false
     let backHandler: () => void = () => undefined
     const record = (name: string, ...args: unknown[]) => {
@@ -62,6 +63,7 @@ export async function installSimDevice(page: Page, options: SimDeviceOptions = {
           task.downloadedSize = Math.min(total, task.downloadedSize + total / 4)
           if (task.downloadedSize >= total) {
             clearInterval(timer)
+            w.__downloadsDone += 1
             onDone({ file: '/sdcard/Download/update.apk', status })
           }
         }, opts.downloadStepMs ?? 100)
@@ -107,6 +109,19 @@ export async function installSimDevice(page: Page, options: SimDeviceOptions = {
 
 export function hostCalls(page: Page): Promise<HostCall[]> {
   return page.evaluate(() => (window as unknown as { __hostCalls: HostCall[] }).__hostCalls)
+}
+
+/** Waits until this many simulated downloads have finished, however long they take. */
+export async function downloadsFinished(page: Page, count = 1): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { __downloadsDone: number }).__downloadsDone >= n, count)
+}
+
+/** Waits until the app has made this host call, written as its name and arguments joined by spaces. */
+export async function hostCalled(page: Page, call: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { __hostCalls: HostCall[] }).__hostCalls.some((c) => [c.name, ...c.args.map(String)].join(' ') === wanted),
+    call,
+  )
 }
 
 export function pressBackKey(page: Page): Promise<void> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { offerVersion } from '../server/test/scenario'
 import { browserSuite, shot } from './harness'
-import { hostCalls, type SimDeviceOptions } from './simDevice'
+import { downloadsFinished, hostCalled, hostCalls, type SimDeviceOptions } from './simDevice'
 
 const suite = browserSuite({}, { cleanConsole: true })
 const PACKAGE = 'https://updates.fenghe.test/android/fenghe-1.2.0.apk'
@@ -31,8 +31,9 @@ describe('in-app update', () => {
     await page.getByRole('button', { name: '前往升级' }).click()
     await progress(page).waitFor()
     await expect.poll(() => progress(page).textContent()).toMatch(/(25|50|75)%/)
-    await page.screenshot({ path: '/tmp/shots/accounts-update-progress.png' })
-    await expect.poll(() => callNames(page)).toContain('restart')
+    await shot(page, 'accounts-update-progress')
+    await downloadsFinished(page)
+    await hostCalled(page, 'restart')
     expect(await callNames(page)).toEqual([
       'getAppVersion com.fenghe.member',
       'bindBackKey',
@@ -66,25 +67,29 @@ describe('in-app update', () => {
     const { page } = await offered({ downloadStatus: [404, 200] }, true)
     expect(await dialog(page).getByRole('button', { name: '取消升级' }).count()).toBe(0)
     await page.getByRole('button', { name: '前往升级' }).click()
-    await expect.poll(() => callNames(page)).toContain('toast 下载资源包失败:404')
+    await downloadsFinished(page)
+    await hostCalled(page, 'toast 下载资源包失败:404')
     await dialog(page).waitFor()
     await progress(page).waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '前往升级' }).click()
-    await expect.poll(() => callNames(page)).toContain('restart')
+    await downloadsFinished(page, 2)
+    await hostCalled(page, 'restart')
     expect((await callNames(page)).filter((c) => c.startsWith('download'))).toHaveLength(2)
   })
 
   it('after a failed install closes the progress and brings the dialog back', async () => {
     const { page } = await offered({ installSucceeds: [false, true] }, true)
     await page.getByRole('button', { name: '前往升级' }).click()
-    await expect.poll(() => callNames(page)).toContain('toast 安装更新失败！')
+    await downloadsFinished(page)
+    await hostCalled(page, 'toast 安装更新失败！')
     await dialog(page).waitFor()
     await progress(page).waitFor({ state: 'hidden' })
     const calls = await callNames(page)
     expect(calls.slice(-3)).toEqual(['install /sdcard/Download/update.apk', 'closeWaiting', 'toast 安装更新失败！'])
     await shot(page, 'accounts-update-install-failed')
     await page.getByRole('button', { name: '前往升级' }).click()
-    await expect.poll(() => callNames(page)).toContain('restart')
+    await downloadsFinished(page, 2)
+    await hostCalled(page, 'restart')
   })
 
   it.each([
@@ -93,7 +98,7 @@ describe('in-app update', () => {
   ])('refuses a package over %s', async (_case, download) => {
     const { page } = await offered({}, false, download)
     await page.getByRole('button', { name: '前往升级' }).click()
-    await expect.poll(() => callNames(page)).toContain('toast 升级包地址不受信任，已停止升级')
+    await hostCalled(page, 'toast 升级包地址不受信任，已停止升级')
     expect((await callNames(page)).some((c) => c.startsWith('download'))).toBe(false)
     expect(await dialog(page).isVisible()).toBe(true)
   })
@@ -101,7 +106,7 @@ describe('in-app update', () => {
   it('opens the distribution link on iOS and keeps the dialog', async () => {
     const { page } = await offered({ platform: 'ios' })
     await page.getByRole('button', { name: '前往升级' }).click()
-    await expect.poll(() => callNames(page)).toContain('openExternal https://apps.fenghe-exchange.example/ios/install')
+    await hostCalled(page, 'openExternal https://apps.fenghe-exchange.example/ios/install')
     expect(await dialog(page).isVisible()).toBe(true)
     expect((await callNames(page)).some((c) => c.startsWith('download'))).toBe(false)
   })

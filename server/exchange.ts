@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { readFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import Database from 'better-sqlite3'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { ExchangeContext, Limits, Settings } from './context'
@@ -145,7 +146,20 @@ export async function createExchange(overrides: SettingsOverrides = {}, log: (li
 
   for (const mod of modules) mod.routes?.(app, ctx)
   if (settings.staticDir && existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: false, index: ['index.html'] })
+    const pageFile = join(settings.staticDir, 'index.html')
+    // the page names the push port, so a client built to ask for it finds this simulator on any ports
+    if (existsSync(pageFile)) {
+      const page = async (_req: FastifyRequest, reply: FastifyReply) => {
+        const html = await readFile(pageFile, 'utf8')
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(html.replace(/<head[^>]*>/i, (head) => `${head}<meta name="push-port" content="${push.port}">`))
+      }
+      app.get('/', page)
+      app.get('/index.html', page)
+    }
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: false, index: ['index.html'], globIgnore: ['index.html'] })
   }
 
   await app.listen({ host: settings.host, port: settings.restPort })

@@ -5,7 +5,7 @@ import { ledgerTotals } from './ledger'
 import { insertGoods } from './market'
 
 const CLIENTS = 100
-const RUN_MS = 4000
+const OPS_PER_CLIENT = 30
 const GOODS = [
   { code: 'C10001', name: '守恒甲', openPrice: 10, lastPrice: 10, volume24: 0, buyVolume: 0, saleVolume: 0 },
   { code: 'C10002', name: '守恒乙', openPrice: 88.8, lastPrice: 88.8, volume24: 0, buyVolume: 0, saleVolume: 0 },
@@ -61,9 +61,16 @@ it('keeps every cent and every unit through 100 members listing, taking and canc
     return String(1 + Math.floor(random() * 15))
   }
 
+  const negatives = () =>
+    (ctx.db.prepare(
+      `SELECT (SELECT COUNT(*) FROM funds WHERE balance_cents < 0 OR frozen_cents < 0 OR frozen_cents > balance_cents)
+            + (SELECT COUNT(*) FROM positions WHERE amount < 0 OR frozen < 0 OR frozen > amount) AS bad`,
+    ).get() as { bad: number }).bad
+
   async function send(path: string, fields: Record<string, string>, token: string) {
     figures.requests += 1
     const answer = await s.post(path, fields, token)
+    figures.negativeSeen += negatives()
     expect(answer.status).toBe(200)
     expect(typeof answer.body.code).toBe('string')
     expect(typeof answer.body.desc).toBe('string')
@@ -78,11 +85,9 @@ it('keeps every cent and every unit through 100 members listing, taking and canc
     return answer
   }
 
-  // a slow machine runs longer rather than ending with too few takes and cancels to show anything
-  const busyEnough = () => figures.taken > 100 && figures.cancelled > 10
-  async function client(index: number, until: number, latest: number) {
+  async function client(index: number) {
     const token = tokens[index]!
-    while (Date.now() < until || (!busyEnough() && Date.now() < latest)) {
+    for (let op = 0; op < OPS_PER_CLIENT; op++) {
       const code = GOODS[Math.floor(random() * GOODS.length)]!.code
       const roll = random()
       if (roll < 0.45 || pool.length === 0) {
@@ -120,17 +125,7 @@ it('keeps every cent and every unit through 100 members listing, taking and canc
     }
   }
 
-  const negatives = () =>
-    (ctx.db.prepare(
-      `SELECT (SELECT COUNT(*) FROM funds WHERE balance_cents < 0 OR frozen_cents < 0 OR frozen_cents > balance_cents)
-            + (SELECT COUNT(*) FROM positions WHERE amount < 0 OR frozen < 0 OR frozen > amount) AS bad`,
-    ).get() as { bad: number }).bad
-  const watch = setInterval(() => {
-    figures.negativeSeen += negatives()
-  }, 20)
-  const until = Date.now() + RUN_MS
-  await Promise.all(tokens.map((_t, i) => client(i, until, until + 8 * RUN_MS)))
-  clearInterval(watch)
+  await Promise.all(tokens.map((_t, i) => client(i)))
 
   const end = ledgerTotals(ctx.db)
   // what is set aside equals what the open listings still need, member by member
@@ -148,7 +143,7 @@ it('keeps every cent and every unit through 100 members listing, taking and canc
     .get() as { n: number }
 
   console.log(
-    `conservation: ${CLIENTS} clients, ${RUN_MS} ms, ${figures.requests} requests: ${figures.listed} listed, ${figures.taken} taken, ` +
+    `conservation: ${CLIENTS} clients × ${OPS_PER_CLIENT} operations, ${figures.requests} requests: ${figures.listed} listed, ${figures.taken} taken, ` +
       `${figures.cancelled} cancelled, ${figures.refused} refused ${JSON.stringify(figures.refusals)}; ` +
       `cash start ${start.memberCents} + fees ${start.house.fee} = end ${end.memberCents} + fees ${end.house.fee}; ` +
       `goods start ${JSON.stringify(start.goods)} end ${JSON.stringify(end.goods)}`,

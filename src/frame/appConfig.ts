@@ -55,11 +55,23 @@ function pageHost(): string {
 const env = import.meta.env
 
 export function getUrl(): string {
-  return withSlash(env.VITE_API_URL || `http://${pageHost()}:9001/`)
+  const configured = env.VITE_API_URL
+  // a path such as "/" means the host and port the page came from
+  if (configured?.startsWith('/') && typeof location !== 'undefined') return withSlash(new URL(configured, location.href).href)
+  return withSlash(configured || `http://${pageHost()}:9001/`)
+}
+
+/** The push port named by the simulator that served the page, if it named one. */
+function servedPushPort(): string | undefined {
+  if (typeof document === 'undefined') return undefined
+  const port = document.querySelector('meta[name="push-port"]')?.getAttribute('content') ?? ''
+  return /^\d{1,5}$/.test(port) ? port : undefined
 }
 
 export function getWsUrl(): string {
-  return withSlash(env.VITE_WS_URL || `ws://${pageHost()}:7479/`)
+  const configured = env.VITE_WS_URL
+  if (configured === 'served') return `ws://${pageHost()}:${servedPushPort() ?? '7479'}/`
+  return withSlash(configured || `ws://${pageHost()}:7479/`)
 }
 
 export function getImgUrl(): string {

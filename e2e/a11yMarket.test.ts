@@ -1,0 +1,3 @@
+import { checkScreensOf } from './a11yScreens'
+
+checkScreensOf('market')
