@@ -89,7 +89,7 @@ const screens: ScreenCheck[] = [
   { screen: '找回密码', path: '/forget', state: settle(600) },
   { screen: '我的推荐码（未登录）', path: '/myInvite', state: settle(1000) },
   // accounts
-  { screen: '我的', path: '/mine', signedIn: true, state: settle(1200), named: TABS },
+  { screen: '我的', path: '/mine', signedIn: true, state: settle(1200), named: [['radiogroup', '夜间模式'], ['radio', '跟随系统'], ...TABS] },
   { screen: '个人信息', path: '/baseInfo', signedIn: true, state: settle(1000) },
   { screen: '个人信息·退出确认', path: '/baseInfo', signedIn: true, state: steps(settle(800), (page) => page.getByRole('button', { name: '退出登录' }).click(), shown('.van-dialog')) },
   { screen: '安全中心', path: '/security', signedIn: true, state: settle(800) },
@@ -206,11 +206,11 @@ afterAll(() => {
   console.log(`axe-core: ${tally.screens} screen states checked, ${tally.rules.size} rules run`)
 })
 
-async function openScreen(check: ScreenCheck): Promise<Page> {
+async function openScreen(check: ScreenCheck, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   check.prepare?.()
   const target = typeof check.path === 'function' ? check.path() : check.path
   const [path = target] = target.split('?')
-  const { page } = await suite.open({ path: check.signedIn ? '/home' : target })
+  const { page } = await suite.open({ path: check.signedIn ? '/home' : target, colorScheme })
   if (check.signedIn) {
     await page.locator('.screen-page').first().waitFor()
     await signedIn(page, '/home')
@@ -225,18 +225,23 @@ async function openScreen(check: ScreenCheck): Promise<Page> {
   return page
 }
 
-describe('accessibility of every screen', () => {
+// the night theme follows the phone's setting, so the table runs once per setting
+describe.each(['light', 'dark'] as const)('accessibility of every screen (%s)', (colorScheme) => {
   it.each(screens)('$screen has no serious or critical axe finding', async (check) => {
-    const page = await openScreen(check)
+    const page = await openScreen(check, colorScheme)
+    expect(await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))).toBe(colorScheme === 'dark')
     const report = await runAxe(page)
     tally.screens += 1
     for (const rule of report.rules) tally.rules.add(rule)
-    if (blocking(report).length) await shot(page, `a11y-${check.screen}`)
+    if (blocking(report).length) await shot(page, `a11y-${colorScheme}-${check.screen}`)
     expect(blocking(report).map((finding) => `${finding.impact} ${finding.rule}: ${finding.nodes.join(' | ')}`)).toEqual([])
     for (const [role, name] of check.named ?? []) {
       expect(await page.getByRole(role, { name, exact: true }).count(), `${role} "${name}"`).toBeGreaterThan(0)
     }
   })
+})
+
+describe('accessibility of dialogs and the page', () => {
 
   it('moves focus into a filter sheet when it opens and back to its button when it closes', async () => {
     const page = await openScreen({ screen: '提货申请', path: '/takeGoodsList', signedIn: true, state: settle(800) })
