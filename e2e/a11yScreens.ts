@@ -93,7 +93,7 @@ const screens = {
     { screen: '找回密码', path: '/forget', state: settle(600) },
     { screen: '我的推荐码（未登录）', path: '/myInvite', state: settle(1000) },
     // accounts
-    { screen: '我的', path: '/mine', signedIn: true, state: settle(1200), named: TABS },
+    { screen: '我的', path: '/mine', signedIn: true, state: settle(1200), named: [['radiogroup', '夜间模式'], ['radio', '跟随系统'], ...TABS] },
     { screen: '个人信息', path: '/baseInfo', signedIn: true, state: settle(1000) },
     { screen: '个人信息·退出确认', path: '/baseInfo', signedIn: true, state: steps(settle(800), (page) => page.getByRole('button', { name: '退出登录' }).click(), shown('.van-dialog')) },
     { screen: '安全中心', path: '/security', signedIn: true, state: settle(800) },
@@ -214,11 +214,11 @@ const screens = {
 export type Area = keyof typeof screens
 
 /** Opens one screen in the state to check, signed in first where the row asks. */
-export async function openScreen(suite: BrowserSuite, check: ScreenCheck): Promise<Page> {
+export async function openScreen(suite: BrowserSuite, check: ScreenCheck, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   check.prepare?.(suite.exchange.ctx)
   const target = typeof check.path === 'function' ? check.path() : check.path
   const [path = target] = target.split('?')
-  const { page } = await suite.open({ path: check.signedIn ? '/home' : target })
+  const { page } = await suite.open({ path: check.signedIn ? '/home' : target, colorScheme })
   if (check.signedIn) {
     await page.locator('.screen-page').first().waitFor()
     await signedIn(page, '/home')
@@ -240,13 +240,15 @@ export function checkScreensOf(area: Area): BrowserSuite {
   afterAll(() => {
     console.log(`axe-core (${area}): ${tally.screens} screen states checked, ${tally.rules.size} rules run`)
   })
-  describe(`accessibility of every screen: ${area}`, () => {
+  // the night theme follows the phone's setting, so the table runs once per setting
+  describe.each(['light', 'dark'] as const)(`accessibility of every screen: ${area} (%s)`, (colorScheme) => {
     it.each(screens[area] as ScreenCheck[])('$screen has no serious or critical axe finding', async (check) => {
-      const page = await openScreen(suite, check)
+      const page = await openScreen(suite, check, colorScheme)
+      expect(await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))).toBe(colorScheme === 'dark')
       const report = await runAxe(page)
       tally.screens += 1
       for (const rule of report.rules) tally.rules.add(rule)
-      if (blocking(report).length) await shot(page, `a11y-${check.screen}`)
+      if (blocking(report).length) await shot(page, `a11y-${colorScheme}-${check.screen}`)
       expect(blocking(report).map((finding) => `${finding.impact} ${finding.rule}: ${finding.nodes.join(' | ')}`)).toEqual([])
       for (const [role, name] of check.named ?? []) {
         expect(await page.getByRole(role, { name, exact: true }).count(), `${role} "${name}"`).toBeGreaterThan(0)

@@ -39,6 +39,8 @@ export interface OpenOptions {
   /** Hash path to open, such as '/trade'. */
   path?: string
   device?: SimDeviceOptions | false
+  /** What the phone's setting asks for (`prefers-color-scheme`); light unless said. */
+  colorScheme?: 'light' | 'dark'
 }
 
 export async function openApp(browser: Browser, exchange: Exchange, options: OpenOptions = {}): Promise<AppPage> {
@@ -49,6 +51,7 @@ export async function openApp(browser: Browser, exchange: Exchange, options: Ope
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    colorScheme: options.colorScheme ?? 'light',
     userAgent: device && device.platform === 'ios' ? IOS_UA : ANDROID_UA,
   })
   const page = await context.newPage()

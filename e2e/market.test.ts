@@ -19,12 +19,12 @@ describe('the market screen', () => {
     const favouriteQueries: string[] = []
     page.on('request', (request) => request.url().includes('getUserFollowMchotc') && favouriteQueries.push(request.url()))
     await expect.poll(() => tableNames(page)).toEqual(seedGoods.map((g) => g.name))
-    expect(await page.locator('.quotation .head-cell').allTextContents()).toEqual(['名称代码', '最新价', '成交量', '总成交额', '买量', '卖量'])
+    expect(await page.locator('.quotation .head-cell').allTextContents()).toEqual(['名称代码', '最新价', '涨跌幅', '成交量', '总成交额', '买量', '卖量'])
     await expect.poll(async () => (await marketRow(page, '200001'))[0]).toBe('2702.00')
     const before = await marketRow(page, '200001')
 
     changeQuote(suite.exchange, '200001', { lastPrice: 2750, volume24: 1999, buyVolume: 401 })
-    await expect.poll(() => marketRow(page, '200001')).toEqual(['2750.00', '1999', before[2], '401', before[4]])
+    await expect.poll(() => marketRow(page, '200001')).toEqual(['2750.00', '↑+2.31%', '1999', before[3], '401', before[5]])
     expect((await marketRow(page, '100001'))[0]).toBe('271.50')
     expect(suite.exchange.ctx.push.connectionCount(SubscriptionKind.market)).toBe(1)
 
@@ -104,7 +104,7 @@ describe('the market table', () => {
     for (const where of ['top', 'end'] as const) {
       await scrollScreen(page, where)
       const last = where === 'top' ? changed[0]! : changed.at(-1)!
-      await expect.poll(async () => (await marketRow(page, last))[2]).toBe('99999999.99')
+      await expect.poll(async () => (await marketRow(page, last))[3]).toBe('99999999.99')
       const after = await columnEdges(page)
       after.heads.forEach((edge, column) => expect(Math.abs(edge - before.heads[column]!)).toBeLessThanOrEqual(1))
       for (const cells of after.rows) {

@@ -1,5 +1,6 @@
 import { ALL_REVIEW_STATUSES, ReviewStatus } from '@/protocol'
 import type { StatusOption } from './StatusSheet.vue'
+import { themeText } from './themeColors'
 
 export { ReviewStatus }
 
@@ -10,18 +11,17 @@ export interface ReviewBadge {
 
 const EM_SPACE = '\u2003'
 
-// tones that keep a 4.5:1 contrast as text on white and behind white text
 const badges: Readonly<Record<string, ReviewBadge>> = {
-  [ReviewStatus.pending]: { text: `待审核${EM_SPACE}撤单`, color: '#8c6a2e' },
-  [ReviewStatus.approved]: { text: '审核通过', color: '#237a69' },
-  [ReviewStatus.rejected]: { text: '审核否决', color: '#c4415a' },
-  [ReviewStatus.withdrawn]: { text: '已撤销', color: '#6b6e73' },
+  [ReviewStatus.pending]: { text: `待审核${EM_SPACE}撤单`, color: themeText.main },
+  [ReviewStatus.approved]: { text: '审核通过', color: themeText.fall },
+  [ReviewStatus.rejected]: { text: '审核否决', color: themeText.rise },
+  [ReviewStatus.withdrawn]: { text: '已撤销', color: themeText.muted },
 }
 
 /** The status text and colour of a card; an unknown code shows as itself in grey. */
 export function reviewBadge(status: string | number | null | undefined): ReviewBadge {
   const code = status === null || status === undefined ? '' : String(status)
-  return Object.hasOwn(badges, code) ? badges[code] : { text: code, color: '#6b6e73' }
+  return Object.hasOwn(badges, code) ? badges[code] : { text: code, color: themeText.muted }
 }
 
 /** The four statuses a filter offers; a status's code is its position in this list. */

@@ -3,4 +3,6 @@ export const StorageKey = {
   session: 'session',
   dictData: 'dictData',
   account: 'account',
+  /** The device's day or night choice, not the member's: it outlives every launch. */
+  theme: 'theme',
 } as const

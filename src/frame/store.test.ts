@@ -53,7 +53,27 @@ describe('launch', () => {
     expect(store.session).toBe('')
     expect(store.isSignedIn).toBe(false)
     expect(store.dictData).toEqual(dict)
-    expect(localStorage.length).toBe(0)
+    expect(Object.keys({ ...localStorage })).toEqual([StorageKey.theme])
+  })
+
+  it('keeps the day or night choice on the device through launch after launch', () => {
+    freshStore().setThemeChoice('dark')
+    for (let launch = 0; launch < 3; launch += 1) {
+      const store = freshStore()
+      startSignedOut(store)
+      expect(store.themeChoice).toBe('dark')
+    }
+    expect(localStorage.getItem(StorageKey.theme)).toBe('dark')
+  })
+
+  it.each([
+    [null, 'system'],
+    ['light', 'light'],
+    ['dark', 'dark'],
+    ['night', 'system'],
+  ])('reads a stored choice %j as %s', (text, choice) => {
+    if (text !== null) localStorage.setItem(StorageKey.theme, text)
+    expect(freshStore().themeChoice).toBe(choice)
   })
 })
 

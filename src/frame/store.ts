@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, reactive } from 'vue'
 import { StorageKey } from './storageKeys'
+import { themeChoiceOf, type ThemeChoice } from './theme'
 import type { ApplyData, DictTable, UserInfo } from './types'
 
 function readJson<T extends object>(key: string, fallback: T): T {
@@ -20,6 +21,7 @@ export const useTestStore = defineStore('testStore', () => {
     session: localStorage.getItem(StorageKey.session) ?? '',
     dictData: readJson<DictTable>(StorageKey.dictData, {}),
     applyData: {} as ApplyData,
+    themeChoice: themeChoiceOf(localStorage.getItem(StorageKey.theme)),
   })
 
   function SET_USERINFO(value: UserInfo) {
@@ -33,6 +35,15 @@ export const useTestStore = defineStore('testStore', () => {
   }
   function SET_APPLYDATA(value: ApplyData) {
     state.applyData = value
+  }
+  function SET_THEMECHOICE(value: ThemeChoice) {
+    state.themeChoice = value
+  }
+
+  /** Kept on the device: in memory and in local storage together. */
+  function setThemeChoice(value: ThemeChoice) {
+    SET_THEMECHOICE(value)
+    localStorage.setItem(StorageKey.theme, value)
   }
 
   /** A member signed in: the record in memory and in local storage, the token in memory only. */
@@ -54,6 +65,7 @@ export const useTestStore = defineStore('testStore', () => {
   const session = computed(() => state.session)
   const dictData = computed(() => state.dictData)
   const applyData = computed(() => state.applyData)
+  const themeChoice = computed(() => state.themeChoice)
   const isSignedIn = computed(() => Boolean(state.userInfo.userId) && state.session !== '')
 
   return {
@@ -61,6 +73,7 @@ export const useTestStore = defineStore('testStore', () => {
     session,
     dictData,
     applyData,
+    themeChoice,
     isSignedIn,
     signIn,
     signOut,
@@ -68,6 +81,7 @@ export const useTestStore = defineStore('testStore', () => {
     setSession: (value: string) => SET_SESSION(value),
     setDictData: (value: DictTable) => SET_DICTDATA(value),
     setApplyData: (value: ApplyData) => SET_APPLYDATA(value),
+    setThemeChoice,
   }
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { trendBetween, trendOfValue } from './trend'
+import { changeText, trendBetween, trendOfValue } from './trend'
 
 describe('trends', () => {
   it.each([
@@ -22,5 +22,20 @@ describe('trends', () => {
     [2, 2, 'flat'],
   ] as const)('from %d to %d is %s', (from, to, trend) => {
     expect(trendBetween(from, to)).toBe(trend)
+  })
+
+  it.each([
+    ['1.20', '+1.20%'],
+    ['-0.50', '-0.50%'],
+    ['0.00', '0.00%'],
+    ['+2.5', '+2.5%'],
+    [' 10.00 ', '+10.00%'],
+    ['-', '-'],
+    ['', '-'],
+    ['abc', '-'],
+    [undefined, '-'],
+    [null, '-'],
+  ] as const)('a change of %j shows as %s', (percent, text) => {
+    expect(changeText(percent)).toBe(text)
   })
 })

@@ -14,3 +14,10 @@ export function trendBetween(from: number, to: number): Trend {
 /** Shown with the rise and fall colours, so the direction reads without colour. */
 export const TREND_SIGN: Record<Trend, string> = { rise: '↑', fall: '↓', flat: '' }
 export const TREND_WORD: Record<Trend, string> = { rise: '上涨', fall: '下跌', flat: '持平' }
+
+/** The day's change, sent in percent without its sign: "+1.20%", "-0.50%", "0.00%"; "-" when there is none. */
+export function changeText(percent: unknown): string {
+  const text = typeof percent === 'string' ? percent.trim() : typeof percent === 'number' ? String(percent) : ''
+  if (text === '' || !Number.isFinite(Number(text))) return '-'
+  return trendOfValue(text) === 'rise' && !text.startsWith('+') ? `+${text}%` : `${text}%`
+}

@@ -1,6 +1,6 @@
 import { plainText, sumDecimals, tenThousandsText } from '@/frame/decimal'
 import type { Amount } from '@/frame/services/financeApi'
-import { fall, rise } from '@/frame/appConfig'
+import { themeText } from '@/frame/themeColors'
 
 /**
  * The total market value of the positions: added on decimal digits (texts parsed, not joined),
@@ -17,5 +17,5 @@ export const MASK_FIGURE = '******'
 
 /** Profit in the rise colour, zero and losses in the fall colour. */
 export function profitColor(profit: Amount | null | undefined): string {
-  return Number(profit) > 0 ? rise : fall
+  return Number(profit) > 0 ? themeText.rise : themeText.fall
 }

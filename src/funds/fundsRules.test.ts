@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fall, rise } from '@/frame/appConfig'
+import { themeText } from '@/frame/themeColors'
 import { profitColor, totalMarketValue } from './assetSummary'
 import { depositAmountError, paymentLinkOf, tabOfQuery, withdrawalAmount, withdrawalInput } from './transferRules'
 import { ALBUM_DENIED, QR_SAVED, qrFileName, saveQrPicture } from './qrSave'
@@ -26,9 +26,9 @@ describe('total market value', () => {
   })
 
   it.each([
-    [12.5, rise],
-    [0, fall],
-    [-3, fall],
+    [12.5, themeText.rise],
+    [0, themeText.fall],
+    [-3, themeText.fall],
   ])('profit %s shows in %s', (profit, colour) => {
     expect(profitColor(profit)).toBe(colour)
   })

@@ -6,7 +6,7 @@ import { createQuoteTable } from './quoteTable'
 import Quotation from './Quotation.vue'
 import SelfLove from './SelfLove.vue'
 
-const quote = (n: number, lastPrice = '1.00'): QuoteRecord => ({
+const quote = (n: number, lastPrice = '1.00', upDownPTC = '-'): QuoteRecord => ({
   otcCode: String(100000 + n),
   otcName: `藏品${n}`,
   lastPrice,
@@ -16,6 +16,7 @@ const quote = (n: number, lastPrice = '1.00'): QuoteRecord => ({
   saleVolume: n + 2,
   highestPrice: lastPrice,
   lowestPrice: lastPrice,
+  upDownPTC,
 })
 
 describe('quotation table', () => {
@@ -50,7 +51,7 @@ describe('quotation table', () => {
     expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => shown[0]! + i))
     const rows = wrapper.findAll('.value-row')
     expect(rows).toHaveLength(shown.length)
-    expect(rows[0]!.findAll('.value-cell').map((c) => c.text())).toEqual(['1.00', String(shown[0]), `${shown[0]}.00`, String(shown[0]! + 1), String(shown[0]! + 2)])
+    expect(rows[0]!.findAll('.value-cell').map((c) => c.text())).toEqual(['1.00', '-', String(shown[0]), `${shown[0]}.00`, String(shown[0]! + 1), String(shown[0]! + 2)])
     expect((wrapper.find('.row-window').element as HTMLElement).style.getPropertyValue('--start')).toBe(String(shown[0]))
     wrapper.unmount()
     scroller.remove()
@@ -79,12 +80,43 @@ describe('favourites table', () => {
     expect(wrapper.text()).toContain('名称代码')
   })
 
-  it('shows name, code and three values per favourite', () => {
+  it('shows name, code and four values per favourite', () => {
     const table = createQuoteTable()
     table.setList([quote(1), quote(2)])
     table.addFavouriteCodes(['100002'])
     const wrapper = mount(SelfLove, { props: { rows: table.favourites.value } })
-    expect(wrapper.findAll('.self-love-row').map((r) => r.text())).toEqual(['藏品2100002' + '1.00' + '2' + '2.00'])
+    expect(wrapper.findAll('.self-love-row').map((r) => r.text())).toEqual(['藏品2100002' + '1.00' + '-' + '2' + '2.00'])
     expect(wrapper.text()).not.toContain('无自选数据')
+  })
+})
+
+describe('change of the day', () => {
+  const changeCells = (wrapper: ReturnType<typeof mount>, rowClass: string) =>
+    wrapper.findAll(rowClass).map((row) => {
+      const cell = row.findAll('.value-cell')[1]!
+      return [cell.text(), cell.classes().find((name) => name.startsWith('trend--'))]
+    })
+
+  it.each([
+    ['market', Quotation, '.value-row'],
+    ['favourites', SelfLove, '.self-love-row'],
+  ] as const)('the %s table shows it beside the last price, signed, coloured, with its arrow, and follows single quotes', async (_table, component, rowClass) => {
+    const table = createQuoteTable()
+    table.setList([quote(1, '1.00', '1.20'), quote(2, '1.00', '-0.50'), quote(3, '1.00', '0.00'), quote(4)])
+    table.addFavouriteCodes(['100001', '100002', '100003', '100004'])
+    const rows = component === SelfLove ? table.favourites.value : table.rows.value
+    const wrapper = mount(component, { props: { rows } })
+    expect(wrapper.findAll('.head-cell').map((cell) => cell.text()).slice(1, 3)).toEqual(['最新价', '涨跌幅'])
+    expect(changeCells(wrapper, rowClass)).toEqual([
+      ['↑+1.20%', 'trend--rise'],
+      ['↓-0.50%', 'trend--fall'],
+      ['0.00%', 'trend--flat'],
+      ['-', 'trend--flat'],
+    ])
+    expect(wrapper.find(`${rowClass} .trend-arrow`).attributes('aria-hidden')).toBe('true')
+
+    table.applyQuote(quote(1, '0.98', '-2.00'))
+    await nextTick()
+    expect(changeCells(wrapper, rowClass)[0]).toEqual(['↓-2.00%', 'trend--fall'])
   })
 })

@@ -1,10 +1,13 @@
 import type { QuoteRecord } from '@/live/quoteChannel'
+import { changeText, trendOfValue, type Trend } from '@/frame/trend'
 
 export interface QuoteColumn {
   title: string
   key: keyof QuoteRecord
   /** Fixed width in the market table, in design pixels: wide enough for eight-digit figures. */
   width: number
+  /** The day's change: a signed percent in the rise or fall colour. */
+  change?: true
 }
 
 export const NAME_COLUMN_TITLE = '名称代码'
@@ -12,6 +15,7 @@ export const NAME_COLUMN_TITLE = '名称代码'
 /** Value columns of the market table, in their order. */
 export const quotationColumns: readonly QuoteColumn[] = [
   { title: '最新价', key: 'lastPrice', width: 92 },
+  { title: '涨跌幅', key: 'upDownPTC', width: 84, change: true },
   { title: '成交量', key: 'volume24', width: 84 },
   { title: '总成交额', key: 'totalSum', width: 118 },
   { title: '买量', key: 'buyVolume', width: 84 },
@@ -30,11 +34,27 @@ export function columnsWidth(columns: readonly QuoteColumn[]): string {
   return rem(columns.reduce((sum, column) => sum + column.width, 0))
 }
 
-/** Value columns of the favourites table. */
-export const selfLoveColumns: readonly QuoteColumn[] = quotationColumns.slice(0, 3)
+/**
+ * The favourites table fills 375 design px without scrolling sideways: the name column, then value
+ * columns each wide enough for the longest figure it can show (a 20,680.00 price, ±10.00 %, seven-digit
+ * volumes, eight-digit turnovers).
+ */
+export const SELF_LOVE_NAME_WIDTH = 80
+export const selfLoveColumns: readonly QuoteColumn[] = [
+  { title: '最新价', key: 'lastPrice', width: 72 },
+  { title: '涨跌幅', key: 'upDownPTC', width: 70, change: true },
+  { title: '成交量', key: 'volume24', width: 60 },
+  { title: '总成交额', key: 'totalSum', width: 93 },
+]
 
-/** A cell shows the value as received; a missing one shows nothing. */
+/** A cell shows the value as received, a change as its signed percent; a missing value shows nothing. */
 export function cellText(record: QuoteRecord, column: QuoteColumn): string {
   const value = record[column.key]
+  if (column.change) return changeText(value)
   return value === undefined || value === null ? '' : String(value)
+}
+
+/** Rise or fall of a change cell; every other cell is flat (uncoloured). */
+export function cellTrend(record: QuoteRecord, column: QuoteColumn): Trend {
+  return column.change ? trendOfValue(record[column.key]) : 'flat'
 }

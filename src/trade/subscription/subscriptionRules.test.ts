@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ApplicationRecord, PlanRecord } from '@/trade/subscription/purchaseApi'
 import { reviewBadge, reviewStatusOptions } from '@/frame/reviewStatus'
+import { themeText } from '@/frame/themeColors'
 import { applicationParams, chosenPlan, confirmMessage, estimatedCost, quantityError } from './subscriptionRules'
 import { applicationRows, goodsHeading, planRows } from './subscriptionRows'
 
@@ -80,10 +81,10 @@ describe('cards', () => {
   })
 
   it.each([
-    ['0', '待审核\u2003撤单', '#8c6a2e'],
-    ['1', '审核通过', '#237a69'],
-    ['2', '审核否决', '#c4415a'],
-    ['3', '已撤销', '#6b6e73'],
+    ['0', '待审核\u2003撤单', themeText.main],
+    ['1', '审核通过', themeText.fall],
+    ['2', '审核否决', themeText.rise],
+    ['3', '已撤销', themeText.muted],
   ])('status %s reads "%s" in %s', (code, text, color) => {
     expect(reviewBadge(code)).toEqual({ text, color })
     expect(reviewBadge(Number(code))).toEqual({ text, color })
