@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fall, rise } from '@/frame/appConfig'
 import { profitColor, totalMarketValue } from './assetSummary'
-import { depositAmountError, paymentLinkOf, tabOfQuery, withdrawalAmount, withdrawalInput } from './transferRules'
+import { amountFieldError, depositAmountError, paymentLinkOf, tabOfQuery, withdrawalAmount } from './transferRules'
 import { ALBUM_DENIED, QR_SAVED, qrFileName, saveQrPicture } from './qrSave'
 import { dictTableOf, transferRow } from './transferRows'
 
@@ -54,25 +54,29 @@ describe('transfer input', () => {
   })
 
   it.each([
-    ['12.345', '12.3'],
-    ['12.', '12.'],
-    ['0.55', '0.5'],
-    ['-5', ''],
-    ['abc', ''],
-    ['7.2.5', '7.2'],
-    ['', ''],
-  ])('the withdrawal field keeps %j as %j', (typed, kept) => {
-    expect(withdrawalInput(typed)).toBe(kept)
-  })
-
-  it.each([
     ['12.', '12'],
     ['0.5', '0.5'],
+    ['0.55', '0.55'],
+    ['1234.56', '1234.56'],
+    ['12.345', undefined],
+    ['-5', undefined],
+    ['1e2', undefined],
+    ['7.2.5', undefined],
     ['0', undefined],
     ['0.', undefined],
     ['0.0', undefined],
   ])('withdraws %j as %j', (typed, sent) => {
     expect(withdrawalAmount(typed)).toBe(sent)
+  })
+
+  it.each([
+    ['', ''],
+    ['12.5', ''],
+    ['12.', ''],
+    ['-5', '出金金额须大于0，最多两位小数'],
+    ['0.555', '出金金额须大于0，最多两位小数'],
+  ])('marks the amount %j with %j', (typed, message) => {
+    expect(amountFieldError(typed, '出金金额须大于0，最多两位小数')).toBe(message)
   })
 
   it.each([
