@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fall, rise } from '@/frame/appConfig'
 import { profitColor, totalMarketValue } from './assetSummary'
-import { amountFieldError, depositAmountError, paymentLinkOf, tabOfQuery, withdrawalAmount } from './transferRules'
+import { ApiError } from '@/frame/apiClient'
+import { amountFieldError, depositAmountError, depositWayOf, paymentLinkOf, tabOfQuery, withdrawalAmount } from './transferRules'
 import { ALBUM_DENIED, QR_SAVED, qrFileName, saveQrPicture } from './qrSave'
 import { dictTableOf, transferRow } from './transferRows'
 
@@ -139,5 +140,16 @@ describe('transfer rows', () => {
     [{ '1089': { '1': '入金' }, bad: 'x' }, { '1089': { '1': '入金' } }],
   ])('keeps %j as %j', (answer, table) => {
     expect(dictTableOf(answer)).toEqual(table)
+  })
+})
+
+describe('a refused deposit', () => {
+  it.each([
+    ['请先绑定银行卡', { message: '请先绑定银行卡', route: 'bindCard', button: '去绑卡' }],
+    ['请先签约', { message: '请先签约', route: 'sign', button: '去签约' }],
+    ['网络异常', undefined],
+    ['toString', undefined],
+  ])('%s offers %o', (desc, way) => {
+    expect(depositWayOf(new ApiError('code', desc, '100001'))).toEqual(way)
   })
 })

@@ -9,6 +9,19 @@ export const NO_PAYMENT_LINK = '未获取到支付二维码，请稍后重试'
 
 export type TransferTab = 0 | 1
 
+/** Refusals of a deposit that a step of the member's own cures, with the way there. */
+export const DEPOSIT_WAYS: Readonly<Record<string, { route: 'bindCard' | 'sign'; button: string }>> = {
+  请先绑定银行卡: { route: 'bindCard', button: '去绑卡' },
+  请先签约: { route: 'sign', button: '去签约' },
+}
+
+/** The way out of a refused deposit, when the refusal names one. */
+export function depositWayOf(reason: unknown): { message: string; route: 'bindCard' | 'sign'; button: string } | undefined {
+  const message = reason instanceof Error ? reason.message : ''
+  const way = Object.hasOwn(DEPOSIT_WAYS, message) ? DEPOSIT_WAYS[message] : undefined
+  return way ? { message, ...way } : undefined
+}
+
 /** `type` "1" opens the withdrawal tab; anything else the deposit tab. */
 export function tabOfQuery(type: unknown): TransferTab {
   return (Array.isArray(type) ? type[0] : type) === '1' ? 1 : 0
