@@ -20,6 +20,7 @@ import {
   clearBindBranch,
   clearChangeBranch,
   NO_BRANCH,
+  withMember,
   unbindParams,
   type BindForm,
   type BindView,
@@ -83,6 +84,7 @@ export function useBindCard() {
     if (next === 'bound' && loaded) form.value = boundFormOf(loaded)
     if (next === 'failed' && loaded)
       form.value = { ...form.value, clientName: loaded.clientName ?? '', idNo: loaded.idNo ?? '', bankAccount: loaded.bankAccount ?? '' }
+    if (next === 'form') form.value = withMember(form.value, store.userInfo)
     if (next === 'failed' || next === 'form') banks.value = (await attempt(bankColumns)) ?? []
   }
 
