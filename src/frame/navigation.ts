@@ -71,6 +71,21 @@ export function openLink(router: Router, link: AppLink): void {
   routerTo(router, router.resolve({ name: link.name }).path, link.query ?? {})
 }
 
+/** Opens a link in place of the screen shown, so back does not show it again (a sent form, the sign-in). */
+export function replaceWith(router: Router, link: AppLink): void {
+  void router.replace({ name: link.name, query: link.query ?? {} })
+}
+
+/**
+ * Writes the address of the screen shown without opening it again, so that coming back to it
+ * opens it as the member left it (the board's tab and goods).
+ */
+export function keepInAddress(router: Router, query: LocationQueryRaw): void {
+  const current = router.currentRoute.value
+  const target = router.resolve({ path: current.path, query: { ...current.query, ...query } })
+  router.options.history.replace(target.fullPath)
+}
+
 /** One step back in the history: the back arrow, the back key and the right swipe. */
 export function goBack(router: Router): void {
   router.back()
