@@ -4,6 +4,7 @@ import { browserSuite, shot } from './harness'
 import { appStarted, signedIn, tapTo, waitForHash } from './flows'
 import { addTrader, listOffer, takeOffer } from '../server/test/scenario'
 import { DEMO_USER_ID } from '../server/modules/members'
+import { exchangeInstant } from '../server/days'
 
 const suite = browserSuite({ quoteRate: 0 }, { cleanConsole: true })
 
@@ -13,7 +14,7 @@ const BUYER = { userId: '710001', account: '13710000001', name: '买家' }
 function ordersOfTheDemo() {
   const ctx = suite.exchange.ctx
   addTrader(ctx, { ...BUYER, password: null, cash: 1_000_000 })
-  const lastYear = new Date(2025, 2, 5, 10, 30, 0)
+  const lastYear = exchangeInstant(2025, 3, 5, 10, 30, 0)
   const old = listOffer(ctx, DEMO_USER_ID, { code: '500001', side: 'LS', price: 88, amount: 3, at: lastYear }).order.position_str
   takeOffer(ctx, BUYER.userId, '500001', old, 3, lastYear)
   const open = listOffer(ctx, DEMO_USER_ID, { code: '100004', side: 'LB', price: 410, amount: 2 }).order.position_str

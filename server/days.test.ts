@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEFAULT_EXCHANGE_TZ, exchangeStamp, localDay, localTime, setExchangeZone, shiftDay } from './days'
+import { DEFAULT_EXCHANGE_TZ, exchangeInstant, exchangeStamp, localDay, localTime, setExchangeZone, shiftDay } from './days'
 
 afterEach(() => setExchangeZone(DEFAULT_EXCHANGE_TZ))
 
@@ -31,5 +31,13 @@ describe('the exchange clock', () => {
     ['20240301', -1, '20240229'],
   ])('%s shifted by %i is %s', (day, days, shifted) => {
     expect(shiftDay(day, days)).toBe(shifted)
+  })
+})
+
+describe('a moment on the exchange\'s clock', () => {
+  it.each(['Asia/Shanghai', 'UTC', 'America/New_York'])('reads back as written in %s', (zone) => {
+    setExchangeZone(zone)
+    const at = exchangeInstant(2026, 3, 19, 14, 0, 5)
+    expect([localDay(at), localTime(at)]).toEqual(['20260319', '140005'])
   })
 })

@@ -60,3 +60,16 @@ export function exchangeStamp(at: number | Date): string {
   const p = parts(at)
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
 }
+
+/** The moment the exchange's clock reads the given day and time (month 1 to 12). */
+export function exchangeInstant(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0): Date {
+  const wanted = Date.UTC(year, month - 1, day, hours, minutes, seconds)
+  // the zone's offset at that moment, found from what the clock reads there (twice, across a change)
+  let at = wanted
+  for (let i = 0; i < 2; i++) {
+    const p = parts(at)
+    const read = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second))
+    at += wanted - read
+  }
+  return new Date(at)
+}
