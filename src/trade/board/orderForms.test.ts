@@ -27,7 +27,7 @@ function fakeApi(enable: AccountEnable = { canBuyBalance: 30, canSellBalance: 5 
     holdFares: false,
     holdOrders: false,
     failOrders: false,
-    getAccountEnable: vi.fn(async () => enable),
+    getAccountEnable: vi.fn(async (_params: { otcCode: string }) => enable),
     getFareRatio: vi.fn(() =>
       api.holdFares ? new Promise<FareRatio>((resolve) => (releaseFares = () => resolve(fares))) : Promise.resolve(fares),
     ),
