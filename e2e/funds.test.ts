@@ -75,7 +75,8 @@ describe('a new member on the way to moving money', () => {
     await waitForHash(page, '/mine')
     await again('/bindCard')
     await page.getByText('绑卡成功').waitFor()
-    expect(await page.locator('input[readonly]').nth(2).inputValue()).toBe('6222021000123456781')
+    // the bound card shows masked
+    expect(await page.locator('input[readonly]').nth(2).inputValue()).toBe('6222 **** **** 6781')
 
     // deposit, paid on the payment page the QR code opens
     await tapTo(page, '/crjManage?type=0')
@@ -111,13 +112,14 @@ describe('a new member on the way to moving money', () => {
     // withdrawal
     await tapTo(page, '/crjManage?type=1')
     const amount = page.getByPlaceholder('请输入出金金额')
+    // two decimals, as the deposit: a balance ending in cents can be taken out to the cent
     await amount.pressSequentially('30.55')
-    expect(await amount.inputValue()).toBe('30.5')
+    expect(await amount.inputValue()).toBe('30.55')
     await page.getByRole('button', { name: '立即出金' }).click()
     await toastText(page, '出金操作成功！')
     expect(await amount.inputValue()).toBe('')
     expect(await page.getByRole('button', { name: '立即出金' }).isDisabled()).toBe(true)
-    expect(balanceOf(ctx, member.userId)).toBe(7_000)
+    expect(balanceOf(ctx, member.userId)).toBe(6_995)
 
     // unbind after a confirmation: the card is gone
     await tapTo(page, '/bindCard')

@@ -6,6 +6,7 @@ import { hostCalls } from './simDevice'
 import type { SimDeviceOptions } from './simDevice'
 import { pastTransfer } from '../server/test/scenario'
 import { DEMO_USER_ID } from '../server/modules/members'
+import { exchangeInstant } from '../server/days'
 
 const suite = browserSuite({}, { cleanConsole: true })
 
@@ -56,8 +57,8 @@ describe('saving the deposit QR code', () => {
 
 describe('transfer records', () => {
   it('lists the history within the range in force, labelled from the dictionary', async () => {
-    pastTransfer(suite.exchange.ctx, DEMO_USER_ID, new Date(2024, 2, 5, 9, 30), 12_300)
-    pastTransfer(suite.exchange.ctx, DEMO_USER_ID, new Date(2024, 5, 1, 10, 0), 4_500, 'withdrawal')
+    pastTransfer(suite.exchange.ctx, DEMO_USER_ID, exchangeInstant(2024, 3, 5, 9, 30), 12_300)
+    pastTransfer(suite.exchange.ctx, DEMO_USER_ID, exchangeInstant(2024, 6, 1, 10, 0), 4_500, 'withdrawal')
     const { page } = await suite.open()
     await signInAs(page, demo.account, demo.password, '/bankTransferList')
     await page.getByText('历史流水').click()

@@ -73,7 +73,7 @@ describe('changing the card', () => {
     await shot(page, 'funds-bound')
     await page.getByRole('button', { name: '换卡' }).click()
     await waitForHash(page, '/changeCard')
-    await expect.poll(() => page.locator('input[readonly]').nth(2).inputValue()).toBe('6217001234567890122')
+    await expect.poll(() => page.locator('input[readonly]').nth(2).inputValue()).toBe('6217 **** **** 0122')
     await page.getByPlaceholder('点击选择新银行').click()
     await pick(page, '招商银行')
     await page.getByPlaceholder('点击选择省市').click()
@@ -97,7 +97,7 @@ describe('changing the card', () => {
     await toastText(page, '更改信息提交成功！')
     await waitForHash(page, '/mine')
     await tapTo(page, '/bindCard')
-    await expect.poll(() => page.locator('input[readonly]').nth(2).inputValue()).toBe('62258801234567899')
+    await expect.poll(() => page.locator('input[readonly]').nth(2).inputValue()).toBe('6225 **** **** 7899')
   })
 })
 

@@ -4,6 +4,7 @@ import { browserSuite, shot } from './harness'
 import { appStarted, signedIn, tapTo, waitForHash } from './flows'
 import { addTrader, listOffer, takeOffer } from '../server/test/scenario'
 import { DEMO_USER_ID } from '../server/modules/members'
+import { exchangeInstant, localDay } from '../server/days'
 
 const suite = browserSuite({ quoteRate: 0 }, { cleanConsole: true, exchangePerTest: true })
 
@@ -13,7 +14,7 @@ const BUYER = { userId: '710001', account: '13710000001', name: '买家' }
 function ordersOfTheDemo() {
   const ctx = suite.exchange.ctx
   addTrader(ctx, { ...BUYER, password: null, cash: 1_000_000 })
-  const lastYear = new Date(2025, 2, 5, 10, 30, 0)
+  const lastYear = exchangeInstant(2025, 3, 5, 10, 30, 0)
   const old = listOffer(ctx, DEMO_USER_ID, { code: '500001', side: 'LS', price: 88, amount: 3, at: lastYear }).order.position_str
   takeOffer(ctx, BUYER.userId, '500001', old, 3, lastYear)
   const open = listOffer(ctx, DEMO_USER_ID, { code: '100004', side: 'LB', price: 410, amount: 2 }).order.position_str
@@ -33,9 +34,11 @@ async function openSignedIn(path: string): Promise<Page> {
 const cards = (page: Page) => page.locator('.record-card')
 const cardOf = (page: Page, goods: string) => page.locator('.record-card', { hasText: goods })
 
+/** The exchange's today, which is what its orders are dated by, whatever the zone of this machine. */
 function today() {
-  const now = new Date()
-  return { label: `${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()}`, month: `${now.getFullYear()}年${now.getMonth() + 1}月`, day: String(now.getDate()) }
+  const day = localDay(Date.now())
+  const [year, month, date] = [Number(day.slice(0, 4)), Number(day.slice(4, 6)), Number(day.slice(6, 8))]
+  return { label: `${year}/${month}/${date}`, month: `${year}年${month}月`, day: String(date) }
 }
 
 /** Picks one day as the whole range in the range calendar of the sheet, and confirms the sheet. */
@@ -45,7 +48,7 @@ async function pickTodayAsRange(page: Page) {
   const monthBlock = page.locator('.van-calendar__month', { has: page.locator('.van-calendar__month-title', { hasText: month }) })
   const dayCell = monthBlock.locator('.van-calendar__day', { hasText: new RegExp(`^${day}`) }).first()
   await page.locator('.van-calendar__body').waitFor()
-  // with no range in force the calendar opens on its first month, January 2018
+  // the calendar opens on the phone's month; the exchange's day may be in the next one
   for (let i = 0; i < 200 && (await monthBlock.count()) === 0; i++) {
     await page.locator('.van-calendar__body').evaluate((body) => body.scrollBy(0, 2500))
     await page.waitForTimeout(30)

@@ -33,14 +33,18 @@ describe('pickup', () => {
     expect(await page.getByPlaceholder('收货人手机').inputValue()).toBe('13900001234')
 
     const quantity = page.getByPlaceholder('请填写提货数量')
-    await quantity.pressSequentially('12.345')
-    expect(await quantity.inputValue()).toBe('12.3')
-    await quantity.fill('12')
+    // what is typed stays as typed and is marked on sending
+    await quantity.pressSequentially('-2')
+    expect(await quantity.inputValue()).toBe('-2')
     const submit = page.getByRole('button', { name: '提交' })
     expect(await submit.isDisabled()).toBe(true)
 
     await page.getByPlaceholder('收货人手机').fill('11900001234')
     await page.getByPlaceholder('请填写详细地址').fill('文三路1号')
+    await submit.click()
+    await page.getByText('提货数量需大于0，最多一位小数').waitFor()
+    expect(await dialog(page).count()).toBe(0)
+    await quantity.fill('12')
     await submit.click()
     await page.getByText('请输入正确的手机号码').waitFor()
     expect(await dialog(page).count()).toBe(0)

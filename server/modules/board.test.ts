@@ -4,6 +4,7 @@ import { pushClient } from '../test/pushClient'
 import { addTrader, clearBoard, listOffer, sessionOf, setGoodsFares } from '../test/scenario'
 import { fundsOf, holdingOf, ledgerTotals } from './ledger'
 import { fareCents } from './boardStore'
+import { exchangeInstant } from '../days'
 import { insertGoods } from './market'
 import { stockDetail } from './positionLots'
 import { SIMULATED_MEMBERS, simulatedAction, seededRandom } from './boardSim'
@@ -105,7 +106,7 @@ describe('listing and taking', () => {
     const orders = (await s.get('index/finance/getCurrentEntrust', { pageNo: '1', actionIn: '0' }, buyer)).body.data as { entrustStatus: string }[]
     expect(orders[0]).toMatchObject({ positionStr: offer, entrustStatus: '5', coinBusinessAmount: 1 })
     // the unit bought through the listing is a lot of the listing's kind in the position details
-    expect(stockDetail(s.exchange.ctx.db, BUYER.userId)).toEqual([expect.objectContaining({ goodsCode: CODE, businessFlag: 99507, totalAmount: 1, costPrice: 10 })])
+    expect(stockDetail(s.exchange.ctx.db, BUYER.userId)).toEqual([expect.objectContaining({ goodsCode: CODE, businessFlag: 99507, totalAmount: 1, costPrice: 15 })])
     const fills = (await s.get('index/finance/getBusinessDetails', { pageNo: '1', entPosStr: offer }, buyer)).body.data
     expect(fills).toEqual([
       expect.objectContaining({ goodsProp: 'LC', entPosStr: offer, coinBusinessAmount: 2 }),
@@ -247,7 +248,7 @@ describe('order and fill lists', () => {
 
   it('finds orders and fills of earlier days by date range, and refuses a bad range', async () => {
     const { s, ctx, seller, buyer } = await market()
-    const lastYear = new Date(2025, 2, 5, 10, 30, 0)
+    const lastYear = exchangeInstant(2025, 3, 5, 10, 30, 0)
     const old = listOffer(ctx, SELLER.userId, { code: CODE, side: 'LS', price: 10, amount: 2, at: lastYear }).order.position_str
     await list(s, seller, 'LS', '10', '1')
     await entrust(s, buyer, { goodsProp: 'DB', coinEntrustPrice: '10', coinEntrustAmount: '2', targetPositionStr: old })

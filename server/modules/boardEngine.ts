@@ -271,8 +271,9 @@ function takeOffer(db: Database.Database, userId: string, input: PickInput, stam
     takerFare = fareCents(value, fares.db)
     debitFunds(db, userId, value + takerFare)
     collect(db, 'fee', takerFare)
-    addGoods(db, userId, input.code, amount, value)
-    recordLot(db, { userId, code: input.code, day: stamp.date, flag: BusinessFlag.pickedBuy, amount, costCents: value })
+    // a holding costs what was paid for it, fee included, so its profit agrees with the cash
+    addGoods(db, userId, input.code, amount, value + takerFare)
+    recordLot(db, { userId, code: input.code, day: stamp.date, flag: BusinessFlag.pickedBuy, amount, costCents: value + takerFare })
     spendFrozenGoods(db, listing.user_id, input.code, amount)
     creditFunds(db, listing.user_id, value)
   } else {
@@ -285,8 +286,8 @@ function takeOffer(db: Database.Database, userId: string, input: PickInput, stam
     spendFrozenFunds(db, listing.user_id, value + fareNow)
     collect(db, 'fee', fareNow)
     listingFare = fareNow
-    addGoods(db, listing.user_id, input.code, amount, value)
-    recordLot(db, { userId: listing.user_id, code: input.code, day: stamp.date, flag: BusinessFlag.listedBuy, amount, costCents: value })
+    addGoods(db, listing.user_id, input.code, amount, value + fareNow)
+    recordLot(db, { userId: listing.user_id, code: input.code, day: stamp.date, flag: BusinessFlag.listedBuy, amount, costCents: value + fareNow })
     listing.fare_cents = fareSoFar
     listing.frozen_cents -= value + fareNow
   }

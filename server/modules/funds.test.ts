@@ -4,6 +4,7 @@ import { memberAt, pastTransfer, payLatestDeposit, setBalance } from '../test/sc
 import { amountCents, PAYMENT_TTL_MS, payDeposit } from './funds'
 import { fundsOf, ledgerTotals } from './ledger'
 import { DEMO_USER_ID } from './members'
+import { exchangeInstant } from '../days'
 
 let sim: TestExchange
 let token: string
@@ -89,9 +90,9 @@ describe('records and dictionary', () => {
   it('pages today in the current list and earlier days within the range in the history', async () => {
     const m = memberAt(ctx(), '730101', '2')
     const t = await sim.signIn(m.account, m.password)
-    pastTransfer(ctx(), m.userId, new Date(2026, 2, 5, 9, 30), 100)
-    pastTransfer(ctx(), m.userId, new Date(2026, 2, 19, 14, 0), 200, 'withdrawal')
-    pastTransfer(ctx(), m.userId, new Date(2025, 0, 1), 300)
+    pastTransfer(ctx(), m.userId, exchangeInstant(2026, 3, 5, 9, 30), 100)
+    pastTransfer(ctx(), m.userId, exchangeInstant(2026, 3, 19, 14, 0), 200, 'withdrawal')
+    pastTransfer(ctx(), m.userId, exchangeInstant(2025, 1, 1), 300)
     const history = async (beginDate: string, endDate: string, pageNo = '1') =>
       ((await sim.get('index/finance/getHisBankTransfer', { beginDate, endDate, pageNo, requestNum: '10' }, t)).body.data as Record<string, string>[]).map(
         (r) => `${r.currDate} ${r.currTime} ${r.occurBalance}`,

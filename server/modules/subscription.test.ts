@@ -66,7 +66,7 @@ describe('applying and withdrawing', () => {
 
     const [row] = await list('getPurhcaseApply')
     expect(row).toMatchObject({ goodsCode: '100005', purchaseStatus: '0', purchaseAmount: 10, planPositionStr: 'RG2026001' })
-    expect(typeof (row as unknown as { applyTime: unknown }).applyTime).toBe('number')
+    expect((row as unknown as { applyTime: unknown }).applyTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect((await list('getHisPurhcaseApply')).map((r) => r.positionStr)).not.toContain(row?.positionStr)
 
     const withdrawn = await fx.sim.post('index/finance/purchaseNewApplyWithdraw', { positionStr: row?.positionStr ?? '' }, fx.token)

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
-import { localDay, shiftDay } from '../days'
+import { exchangeStamp, localDay, shiftDay } from '../days'
 import { fieldsOf, paging, text, type Fields } from '../params'
 import { addGoods, collect, freezeFunds, releaseFunds, spendFrozenFunds } from './ledger'
 import { DEMO_USER_ID } from './members'
@@ -101,7 +101,7 @@ function applyRecord(row: ApplyRow) {
     goodsCode: row.goods_code,
     goodsName: row.name,
     purchaseStatus: row.status,
-    applyTime: row.apply_ms,
+    applyTime: exchangeStamp(row.apply_ms),
     purchaseAmount: row.amount,
     planPositionStr: row.plan_position_str,
     passAmount: row.pass_amount,

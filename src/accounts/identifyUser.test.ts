@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import {
   allUploaded,
   emptySlots,
+  idNoValid,
   maskIdNo,
   photoTooLarge,
   replacePhoto,
@@ -45,6 +46,21 @@ describe('stage and mask', () => {
     [0, false],
   ])('a photo of %i bytes is too large: %s', (size, refused) => {
     expect(photoTooLarge(size)).toBe(refused)
+  })
+})
+
+describe('the ID number', () => {
+  it.each([
+    ['330106199003071236', true],
+    ['33010619900307123X', false],
+    ['110101199003071233', true],
+    ['110101199003071234', false],
+    ['11010519491231002X', true],
+    ['11010519491231002x', true],
+    ['110105194912310021', false],
+    ['1101051949123100', false],
+  ])('%s passes the form: %s', (idNo, valid) => {
+    expect(idNoValid(idNo)).toBe(valid)
   })
 })
 

@@ -26,7 +26,20 @@ export const ID_WRONG = '请输入正确证件号码'
 export const PHOTO_TOO_LARGE = '图片大小5M以内'
 export const DECLARATION = '我已熟读和认可枫禾文化产权交易中心的交易规则及各项制度，并确认是本人亲自操作。'
 
-export const idNoValid = (idNo: string) => validIdCard(idNo)
+const CHECK_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const CHECK_CHARS = '10X98765432'
+
+/** The national ID rule: the 18th character is the weighted sum of the first 17 digits mod 11, "X" for 10. */
+export function idCheckCharRight(idNo: string): boolean {
+  if (!/^\d{17}[\dXx]$/.test(idNo)) return false
+  const sum = CHECK_WEIGHTS.reduce((total, weight, i) => total + weight * Number(idNo[i]), 0)
+  return CHECK_CHARS[sum % 11] === idNo[17]!.toUpperCase()
+}
+
+export const idNoValid = (idNo: string) => validIdCard(idNo) && idCheckCharRight(idNo.trim())
+
+/** How often a screen waiting for the review asks for the member record again. */
+export const REVIEW_POLL_MS = 10_000
 
 /** Larger than 5 MB: 5,242,880 bytes pass, one byte more does not. */
 export function photoTooLarge(size: number): boolean {

@@ -1,15 +1,14 @@
-import { onMounted, reactive, ref } from 'vue'
+import { onBeforeUnmount, onMounted, reactive, ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { isApiError } from '@/frame/apiClient'
 import { closeWaiting, failToast, successToast, waitingToast } from '@/frame/feedback'
-import { openLink, toSignIn } from '@/frame/navigation'
-import { RouteName } from '@/frame/routeNames'
+import { leaveToMine, toSignIn } from '@/frame/navigation'
 import { loginApi } from '@/accounts/loginApi'
 import { useTestStore } from '@/frame/store'
 import { useSubmit } from '@/frame/useSubmit'
 import { identifyUserApi } from './identifyUserApi'
 import { refreshUserInfo } from './mineRules'
-import { allUploaded, emptySlots, maskIdNo, replacePhoto, slotReducer, stageOf, type PhotoSlot, type Stage } from './identifyUserRules'
+import { allUploaded, emptySlots, ID_WRONG, idNoValid, maskIdNo, replacePhoto, REVIEW_POLL_MS, slotReducer, stageOf, type PhotoSlot, type Stage } from './identifyUserRules'
 
 export const SUBMITTED = '提交成功'
 export const UPLOADING = '上传中...'
@@ -71,6 +70,11 @@ export function useIdentifyUser() {
   }
 
   const application = useSubmit(async () => {
+    if (!idNoValid(form.idNo)) {
+      failToast(ID_WRONG)
+      stage.value = 'one'
+      return
+    }
     const params = { clientName: form.clientName.trim(), idKind: form.idKind, idNo: form.idNo.trim() }
     await (reapply.value ? identifyUserApi.verifyUser(params) : identifyUserApi.identifyUser(params))
     successToast(SUBMITTED)
@@ -82,6 +86,42 @@ export function useIdentifyUser() {
     slots.value = emptySlots()
     stage.value = 'one'
   }
+
+  // while the review runs, its verdict is fetched by itself: every 10 s and when the member comes back
+  let polling = false
+  async function poll(): Promise<void> {
+    if (polling || stage.value !== 'waiting' || !store.isSignedIn) return
+    polling = true
+    try {
+      await refreshUserInfo(store, () => loginApi.getUserInfo())
+    } catch (error) {
+      if (!isApiError(error)) throw error
+    } finally {
+      polling = false
+    }
+    const verdict = stageOf(store.userInfo.photoStatus)
+    if (stage.value === 'waiting' && verdict && verdict !== 'waiting') enter(verdict)
+  }
+  let timer: ReturnType<typeof setInterval> | undefined
+  const stopPolling = () => {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+  watch(stage, (now, before) => {
+    stopPolling()
+    if (now !== 'waiting') return
+    timer = setInterval(() => void poll(), REVIEW_POLL_MS)
+    // a status taken from the record kept in the store may be old by now
+    if (before === 'loading') void poll()
+  })
+  const onVisible = () => {
+    if (document.visibilityState === 'visible') void poll()
+  }
+  document.addEventListener('visibilitychange', onVisible)
+  onBeforeUnmount(() => {
+    stopPolling()
+    document.removeEventListener('visibilitychange', onVisible)
+  })
 
   onMounted(() => void open())
 
@@ -99,6 +139,6 @@ export function useIdentifyUser() {
     submitting: application.busy,
     again,
     retry: open,
-    toMine: () => openLink(router, { name: RouteName.mine }),
+    toMine: () => leaveToMine(router),
   }
 }

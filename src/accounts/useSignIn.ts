@@ -23,7 +23,7 @@ export function useSignIn() {
       return false
     }
     store.signIn(answer.data, answer.remark)
-    await router.push(signInReturnPath(route.query))
+    await router.replace(signInReturnPath(route.query))
     notifySuccess('登录成功')
     return true
   })

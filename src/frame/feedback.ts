@@ -55,10 +55,10 @@ async function keepingFocus<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-export function confirm(title: string, message: string): Promise<boolean> {
+export function confirm(title: string, message: string, confirmButtonText?: string): Promise<boolean> {
   return keepingFocus(() =>
     loadUi()
-      .then((vant) => vant.showConfirmDialog({ title, message, ...dialogName(title, message) }))
+      .then((vant) => vant.showConfirmDialog({ title, message, ...(confirmButtonText ? { confirmButtonText } : {}), ...dialogName(title, message) }))
       .then(
         () => true,
         () => false,

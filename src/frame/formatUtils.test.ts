@@ -220,6 +220,15 @@ describe('formatTimestamp', () => {
     expect(formatTimestamp(value)).toBe(text)
   })
 
+  it('shows the exchange\'s time as written, even where the phone\'s zone skips that hour', () => {
+    // 02:30 on the morning clocks go forward in New York, Paris or Sydney alike
+    expect(['2026-03-08 02:30:00', '2026-03-29 02:30:00', '2026-10-04 02:30:00'].map(formatTimestamp)).toEqual([
+      '2026-03-08 02:30:00',
+      '2026-03-29 02:30:00',
+      '2026-10-04 02:30:00',
+    ])
+  })
+
   it('reads a date text with a zone as the same instant as its milliseconds', () => {
     expect(formatTimestamp('2021-03-05T01:03:07.000Z')).toBe(formatTimestamp(Date.UTC(2021, 2, 5, 1, 3, 7)))
   })

@@ -59,37 +59,40 @@ export function slashDateToCompact(text: string | null | undefined): string {
 
 const LOCAL_DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
-function localDate(text: string): Date | undefined {
+/** The parts of a date text, as written; undefined when it is no such text, NaN parts when it names no real moment. */
+function writtenParts(text: string): number[] | undefined {
   const match = LOCAL_DATE_TIME.exec(text)
   if (!match) return undefined
-  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = match.slice(1).map((part) => Number(part ?? 0))
-  const date = new Date(year, month - 1, day, hours, minutes, seconds)
+  const parts = match.slice(1).map((part) => Number(part ?? 0))
+  const [year = 0, month = 0, day = 0, hours = 0, minutes = 0, seconds = 0] = parts
+  // checked on the calendar alone: the phone's zone (and its summer-time gaps) has no say
+  const date = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds))
   const exact =
-    date.getFullYear() === year &&
-    date.getMonth() === month - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hours &&
-    date.getMinutes() === minutes &&
-    date.getSeconds() === seconds
-  return exact ? date : new Date(NaN)
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day &&
+    date.getUTCHours() === hours &&
+    date.getUTCMinutes() === minutes &&
+    date.getUTCSeconds() === seconds
+  return exact ? [year, month, day, hours, minutes, seconds] : [NaN]
 }
 
-function toDate(value: number | string | Date): Date {
-  if (value instanceof Date) return value
-  if (typeof value === 'number') return new Date(value)
-  const text = value.trim()
-  if (/^-?\d+$/.test(text)) return new Date(Number(text))
-  // "2021-03-05 10:00:00" is read as local time everywhere (Safari refuses it, Date reads a bare ISO day as UTC)
-  return localDate(text) ?? new Date(text)
+function stampOf([year = 0, month = 0, day = 0, hours = 0, minutes = 0, seconds = 0]: readonly number[]): string {
+  return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)} ${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`
 }
 
-/** Milliseconds or a date text → local "YYYY-MM-DD HH:MM:SS"; '' when absent or invalid. */
+/**
+ * Milliseconds or a date text → "YYYY-MM-DD HH:MM:SS"; '' when absent or invalid. A date text is
+ * the exchange's own time and is shown as written; only a bare time value is read in the phone's time.
+ */
 export function formatTimestamp(value: number | string | Date | null | undefined): string {
   if (value === null || value === undefined || value === '') return ''
-  const date = toDate(value)
+  const text = typeof value === 'string' ? value.trim() : ''
+  const written = text ? writtenParts(text) : undefined
+  if (written) return written.some(Number.isNaN) ? '' : stampOf(written)
+  const date = typeof value !== 'string' ? new Date(value) : /^-?\d+$/.test(text) ? new Date(Number(text)) : new Date(text)
   if (Number.isNaN(date.getTime())) return ''
-  const day = `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
-  return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
+  return stampOf([date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()])
 }
 
 /**

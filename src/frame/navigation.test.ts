@@ -1,8 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { BACK_KEY_HINT, createBackKeyRule, installSignInGuard, rightSwipeAction, routerTo, signInReturnPath, toSignIn } from './navigation'
+import { createMemoryHistory, createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { BACK_KEY_HINT, backKeyMove, createBackKeyRule, installSignInGuard, leaveToMine, rightSwipeAction, routerTo, signInReturnPath, swipeIsBrowsers, toSignIn } from './navigation'
 import { blankRoutes } from '@/app/blankRoutes'
 import { useTestStore } from './store'
 
@@ -98,6 +97,57 @@ describe('right swipe', () => {
     [undefined, 'back'],
   ])('on %s: %s', (name, action) => {
     expect(rightSwipeAction(name)).toBe(action)
+  })
+})
+
+describe('leaving card binding and verification', () => {
+  async function walked(...paths: string[]) {
+    // the browser's history, which keeps the entry before each one as the app's shell does
+    const router = createRouter({ history: createWebHashHistory(), routes: blankRoutes() })
+    for (const path of paths) await router.push(path)
+    return router
+  }
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 20))
+
+  it.each([
+    ['the back arrow', leaveToMine],
+    ['the back key', backKeyMove],
+  ])('%s goes back to the personal centre it came from, and a second press does not return', async (_case, move) => {
+    const router = await walked('/home', '/mine', '/bindCard')
+    move(router)
+    await settled()
+    expect(router.currentRoute.value.path).toBe('/mine')
+    router.back()
+    await settled()
+    expect(router.currentRoute.value.path).toBe('/home')
+  })
+
+  it('takes the place of a screen not opened from the personal centre', async () => {
+    const router = await walked('/home', '/securityCenter', '/identifyUser')
+    leaveToMine(router)
+    await settled()
+    expect(router.currentRoute.value.path).toBe('/mine')
+    router.back()
+    await settled()
+    expect(router.currentRoute.value.path).toBe('/securityCenter')
+  })
+
+  it('leaves other screens one step back on the back key', async () => {
+    const router = await walked('/home', '/noticeList')
+    backKeyMove(router)
+    await settled()
+    expect(router.currentRoute.value.path).toBe('/home')
+  })
+})
+
+describe('the right swipe', () => {
+  it.each([
+    ['from the very edge', 5, 10_000, 0, true],
+    ['just after the history went back', 200, 10_000, 9_500, true],
+    ['from inside the page, long after any move', 200, 10_000, 0, false],
+    ['with no start known', undefined, 10_000, 0, false],
+  ])('%s is the browser\'s: %s', (_case, startX, now, lastMoveAt, browsers) => {
+    expect(swipeIsBrowsers(startX, now, lastMoveAt)).toBe(browsers)
   })
 })
 

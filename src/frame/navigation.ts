@@ -13,11 +13,15 @@ export type TransitionName = 'slide-forward' | 'slide-back'
 /** Name of the transition of the screen change under way. */
 export const transitionName = ref<TransitionName>('slide-forward')
 
+/** When the history last moved by itself (the browser's back, its edge swipe, the back key). */
+let lastHistoryMoveAt = -Infinity
+
 /** Marks a change that a history back move caused, so it animates backwards. */
 export function installBackMoveMarker(router: Router): void {
   let backMove = false
   router.options.history.listen((_to, _from, info) => {
     backMove = info.direction === 'back'
+    lastHistoryMoveAt = Date.now()
   })
   router.beforeEach(() => {
     transitionName.value = backMove ? 'slide-back' : 'slide-forward'
@@ -67,6 +71,21 @@ export function openLink(router: Router, link: AppLink): void {
   routerTo(router, router.resolve({ name: link.name }).path, link.query ?? {})
 }
 
+/** Opens a link in place of the screen shown, so back does not show it again (a sent form, the sign-in). */
+export function replaceWith(router: Router, link: AppLink): void {
+  void router.replace({ name: link.name, query: link.query ?? {} })
+}
+
+/**
+ * Writes the address of the screen shown without opening it again, so that coming back to it
+ * opens it as the member left it (the board's tab and goods).
+ */
+export function keepInAddress(router: Router, query: LocationQueryRaw): void {
+  const current = router.currentRoute.value
+  const target = router.resolve({ path: current.path, query: { ...current.query, ...query } })
+  router.options.history.replace(target.fullPath)
+}
+
 /** One step back in the history: the back arrow, the back key and the right swipe. */
 export function goBack(router: Router): void {
   router.back()
@@ -91,9 +110,36 @@ export function rightSwipeAction(routeName: string | symbol | null | undefined):
   return 'back'
 }
 
-export function onRightSwipe(router: Router): void {
+/**
+ * Leaves a screen whose way out is the personal centre: back to it when it is the entry before,
+ * else in place of this entry, so back arrow, back key and swipe agree and never go to and fro.
+ */
+export function leaveToMine(router: Router): void {
+  const minePath = router.resolve({ name: RouteName.mine }).path
+  const before: unknown = router.options.history.state.back
+  if (typeof before === 'string' && before.split('?')[0] === minePath) router.back()
+  else void router.replace({ name: RouteName.mine })
+}
+
+/** The phone's back key: as the screen's back arrow does. */
+export function backKeyMove(router: Router): void {
+  if (rightSwipeAction(router.currentRoute.value.name) === 'mine') leaveToMine(router)
+  else router.back()
+}
+
+/** A browser's own back swipe starts this close to the left edge. */
+export const BROWSER_EDGE_PX = 24
+/** A history move this recent was the browser's own swipe: the app's swipe then does nothing. */
+export const SWIPE_AFTER_BACK_MS = 800
+
+export function swipeIsBrowsers(startX: number | undefined, now: number, lastMoveAt: number): boolean {
+  return (startX !== undefined && startX < BROWSER_EDGE_PX) || now - lastMoveAt < SWIPE_AFTER_BACK_MS
+}
+
+export function onRightSwipe(router: Router, startX?: number): void {
+  if (swipeIsBrowsers(startX, Date.now(), lastHistoryMoveAt)) return
   const action = rightSwipeAction(router.currentRoute.value.name)
-  if (action === 'mine') openLink(router, { name: RouteName.mine })
+  if (action === 'mine') leaveToMine(router)
   else if (action === 'back') goBack(router)
 }
 

@@ -11,8 +11,7 @@ import {
   chooseNewBank,
   clearBindBranch,
   filterBranches,
-  unbindParams,
-} from './cardRules'
+  unbindParams, maskCardNo, withMember } from './cardRules'
 import { canSubmitSign, certificateValid, emptySignForm, idKindChoices, signFormOf, signView } from './signRules'
 
 const record = {
@@ -132,5 +131,22 @@ describe('card screens', () => {
       { bankProCode: '2', bankProName: '中国工商银行杭州滨江支行' },
     ]
     expect(filterBranches(list, keyword).map((b) => b.bankProName)).toEqual(names)
+  })
+})
+
+describe('what is shown of a member', () => {
+  it.each([
+    ['6222021234567890123', '6222 **** **** 0123'],
+    ['622202123456789', '6222 **** **** 6789'],
+    ['12345678', '12345678'],
+    ['', ''],
+  ])('the card %j shows as %j', (card, shown) => {
+    expect(maskCardNo(card)).toBe(shown)
+  })
+
+  it('fills the binding form\'s name and ID number from the member record, and keeps what the form has', () => {
+    const empty = { clientName: '', idNo: '', bankName: '', bankNo: '', bankProCode: '', bankProName: '', bankAccount: '', province: '', city: '' }
+    expect(withMember(empty, { clientName: '王小禾', idNo: '330106199003071236' })).toMatchObject({ clientName: '王小禾', idNo: '330106199003071236' })
+    expect(withMember({ ...empty, clientName: '甲', idNo: '1' }, { clientName: '乙', idNo: '2' })).toMatchObject({ clientName: '甲', idNo: '1' })
   })
 })

@@ -86,6 +86,18 @@ export function boundFormOf(record: SignBindRecord): BindForm {
 }
 
 /** Unbinding names the bound record's card, never a number typed over it. */
+/** A card number shown: its first 4 and last 4 digits, the rest masked; a short number unchanged. */
+export function maskCardNo(cardNo: string | undefined): string {
+  if (!cardNo) return ''
+  const match = /^(\d{4})\d+(\d{4})$/.exec(cardNo.trim())
+  return match ? `${match[1]} **** **** ${match[2]}` : cardNo
+}
+
+/** The form's name and ID number from the verified member record, where the form has none. */
+export function withMember(form: BindForm, member: { clientName?: string; idNo?: string }): BindForm {
+  return { ...form, clientName: form.clientName || (member.clientName ?? ''), idNo: form.idNo || (member.idNo ?? '') }
+}
+
 export function unbindParams(record: SignBindRecord): CancelBankAccountParams {
   return boundFormOf(record)
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { themeText } from '@/frame/themeColors'
 import { profitColor, totalMarketValue } from './assetSummary'
-import { depositAmountError, paymentLinkOf, tabOfQuery, withdrawalAmount, withdrawalInput } from './transferRules'
+import { ApiError } from '@/frame/apiClient'
+import { amountFieldError, depositAmountError, depositWayOf, paymentLinkOf, tabOfQuery, withdrawalAmount } from './transferRules'
 import { ALBUM_DENIED, QR_SAVED, qrFileName, saveQrPicture } from './qrSave'
 import { dictTableOf, transferRow } from './transferRows'
 
@@ -54,25 +55,29 @@ describe('transfer input', () => {
   })
 
   it.each([
-    ['12.345', '12.3'],
-    ['12.', '12.'],
-    ['0.55', '0.5'],
-    ['-5', ''],
-    ['abc', ''],
-    ['7.2.5', '7.2'],
-    ['', ''],
-  ])('the withdrawal field keeps %j as %j', (typed, kept) => {
-    expect(withdrawalInput(typed)).toBe(kept)
-  })
-
-  it.each([
     ['12.', '12'],
     ['0.5', '0.5'],
+    ['0.55', '0.55'],
+    ['1234.56', '1234.56'],
+    ['12.345', undefined],
+    ['-5', undefined],
+    ['1e2', undefined],
+    ['7.2.5', undefined],
     ['0', undefined],
     ['0.', undefined],
     ['0.0', undefined],
   ])('withdraws %j as %j', (typed, sent) => {
     expect(withdrawalAmount(typed)).toBe(sent)
+  })
+
+  it.each([
+    ['', ''],
+    ['12.5', ''],
+    ['12.', ''],
+    ['-5', '出金金额须大于0，最多两位小数'],
+    ['0.555', '出金金额须大于0，最多两位小数'],
+  ])('marks the amount %j with %j', (typed, message) => {
+    expect(amountFieldError(typed, '出金金额须大于0，最多两位小数')).toBe(message)
   })
 
   it.each([
@@ -135,5 +140,16 @@ describe('transfer rows', () => {
     [{ '1089': { '1': '入金' }, bad: 'x' }, { '1089': { '1': '入金' } }],
   ])('keeps %j as %j', (answer, table) => {
     expect(dictTableOf(answer)).toEqual(table)
+  })
+})
+
+describe('a refused deposit', () => {
+  it.each([
+    ['请先绑定银行卡', { message: '请先绑定银行卡', route: 'bindCard', button: '去绑卡' }],
+    ['请先签约', { message: '请先签约', route: 'sign', button: '去签约' }],
+    ['网络异常', undefined],
+    ['toString', undefined],
+  ])('%s offers %o', (desc, way) => {
+    expect(depositWayOf(new ApiError('code', desc, '100001'))).toEqual(way)
   })
 })

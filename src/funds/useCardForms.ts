@@ -2,7 +2,7 @@ import { computed, onMounted, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { isApiError } from '@/frame/apiClient'
 import { confirm, failToast, successToast } from '@/frame/feedback'
-import { openLink } from '@/frame/navigation'
+import { leaveToMine, openLink } from '@/frame/navigation'
 import { RouteName } from '@/frame/routeNames'
 import { bankApi, type BankRecord, type ChangeCardParams, type SignBindRecord } from '@/funds/bankApi'
 import { useTestStore } from '@/frame/store'
@@ -20,6 +20,7 @@ import {
   clearBindBranch,
   clearChangeBranch,
   NO_BRANCH,
+  withMember,
   unbindParams,
   type BindForm,
   type BindView,
@@ -83,6 +84,7 @@ export function useBindCard() {
     if (next === 'bound' && loaded) form.value = boundFormOf(loaded)
     if (next === 'failed' && loaded)
       form.value = { ...form.value, clientName: loaded.clientName ?? '', idNo: loaded.idNo ?? '', bankAccount: loaded.bankAccount ?? '' }
+    if (next === 'form') form.value = withMember(form.value, store.userInfo)
     if (next === 'failed' || next === 'form') banks.value = (await attempt(bankColumns)) ?? []
   }
 
@@ -123,7 +125,7 @@ export function useBindCard() {
     unbind: unbinding.run,
     unbinding: unbinding.busy,
     change: () => openLink(router, { name: RouteName.changeCard }),
-    toMine: () => openLink(router, { name: RouteName.mine }),
+    toMine: () => leaveToMine(router),
   }
 }
 
@@ -164,6 +166,6 @@ export function useChangeCard() {
     toBranches: () => openLink(router, { name: RouteName.bankList, query: branchListQueryFromChange(form.value) }),
     submit: change.run,
     busy: change.busy,
-    toMine: () => openLink(router, { name: RouteName.mine }),
+    toMine: () => leaveToMine(router),
   }
 }

@@ -1,12 +1,16 @@
 import { reactive, ref } from 'vue'
-import { useRoute } from 'vue-router'
-import { failToast, successToast } from '@/frame/feedback'
+import { useRoute, useRouter } from 'vue-router'
+import { isApiError } from '@/frame/apiClient'
+import { confirm, failToast, successToast } from '@/frame/feedback'
+import { openLink } from '@/frame/navigation'
+import { RouteName } from '@/frame/routeNames'
 import { bankApi } from '@/funds/bankApi'
 import { useTestStore } from '@/frame/store'
 import { useSubmit } from '@/frame/useSubmit'
 import {
   DEPOSIT_CHANNELS,
   depositAmountError,
+  depositWayOf,
   NO_PAYMENT_LINK,
   paymentLinkOf,
   tabOfQuery,
@@ -20,6 +24,7 @@ export const WITHDRAW_DONE = '出金操作成功！'
 /** Deposit and withdrawal; one busy flag, so only one transfer request runs at a time. */
 export function useCrjManage() {
   const store = useTestStore()
+  const router = useRouter()
   const tab = ref<TransferTab>(tabOfQuery(useRoute().query.type))
   const deposit = reactive({ methodText: '', type: '', occurBalance: '' })
   const withdrawal = reactive({ transAmount: '' })
@@ -32,7 +37,15 @@ export function useCrjManage() {
     if (kind === 'in') {
       const refusal = depositAmountError(deposit.occurBalance)
       if (refusal) return failToast(refusal)
-      const answer = await bankApi.wechatPay({ type: deposit.type, occurBalance: deposit.occurBalance.trim(), ...member() })
+      const answer = await bankApi
+        .wechatPay({ type: deposit.type, occurBalance: deposit.occurBalance.trim(), ...member() })
+        .catch(async (reason: unknown) => {
+          const way = isApiError(reason) ? depositWayOf(reason) : undefined
+          if (way && (await confirm('提示信息', way.message, way.button))) {
+            openLink(router, { name: way.route === 'sign' ? RouteName.sign : RouteName.bindCard })
+          }
+          throw reason
+        })
       const link = paymentLinkOf(answer)
       if (!link) return failToast(NO_PAYMENT_LINK)
       payLink.value = link

@@ -40,7 +40,7 @@ describe('a pickup of a fixed goods', () => {
     form.edit('receivePhone', '12')
     form.edit('street', '文三路1号')
     await form.apply()
-    expect(form.errors.value).toEqual({ pickAmount: '提货数量需大于0' })
+    expect(form.errors.value).toEqual({ pickAmount: '提货数量需大于0，最多一位小数' })
     expect(feedback.confirm).not.toHaveBeenCalled()
 
     form.edit('pickAmount', '2.5')

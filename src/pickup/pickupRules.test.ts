@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { sanitizeAmountInput } from '@/frame/formatUtils'
 import { ALL_STATUSES, reviewStatusOptionsWithAll } from '@/frame/reviewStatus'
 import {
   availableOf,
@@ -58,26 +57,16 @@ describe('the goods', () => {
   })
 })
 
-describe('the quantity as typed', () => {
-  it.each([
-    ['12.345', '12.3'],
-    ['a1.2.3', '1.2'],
-    ['1.2.3', '1.2'],
-    ['.5', '5'],
-    ['12.', '12.'],
-    ['1..5', '1.5'],
-    ['abc', ''],
-  ])('%s is cleaned to %s', (typed, cleaned) => {
-    expect(sanitizeAmountInput(typed)).toBe(cleaned)
-  })
-})
-
 describe('the form', () => {
   it.each<[Partial<PickupDraft>, string | undefined, string | undefined]>([
     [{}, undefined, undefined],
     [{ pickAmount: '', receiveName: '', receivePhone: '1' }, 'pickAmount', '必填'],
-    [{ pickAmount: '0', receiveName: '' }, 'pickAmount', '提货数量需大于0'],
-    [{ pickAmount: '0.0' }, 'pickAmount', '提货数量需大于0'],
+    [{ pickAmount: '0', receiveName: '' }, 'pickAmount', '提货数量需大于0，最多一位小数'],
+    [{ pickAmount: '0.0' }, 'pickAmount', '提货数量需大于0，最多一位小数'],
+    [{ pickAmount: '-2' }, 'pickAmount', '提货数量需大于0，最多一位小数'],
+    [{ pickAmount: '1.25' }, 'pickAmount', '提货数量需大于0，最多一位小数'],
+    [{ pickAmount: '1e2' }, 'pickAmount', '提货数量需大于0，最多一位小数'],
+    [{ pickAmount: '0.5' }, undefined, undefined],
     [{ receiveName: ' ', receivePhone: '1' }, 'receiveName', '必填'],
     [{ receivePhone: '11900001234', street: '' }, 'receivePhone', '请输入正确的手机号码'],
     [{ receivePhone: '10900001234' }, 'receivePhone', '请输入正确的手机号码'],

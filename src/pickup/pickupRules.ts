@@ -1,11 +1,11 @@
 import type { LocationQuery } from 'vue-router'
-import { ZERO, readDecimal } from '@/frame/decimal'
+import { isAmountAbove0 } from '@/frame/amountRules'
 import type { Amount } from '@/frame/services/financeApi'
 import type { PickableGoods, PickupForm } from '@/pickup/pickupApi'
 import { validPhone } from '@/frame/validators'
 
 export const REQUIRED = '必填'
-export const AMOUNT_NOT_POSITIVE = '提货数量需大于0'
+export const AMOUNT_NOT_POSITIVE = '提货数量需大于0，最多一位小数'
 export const PHONE_INVALID = '请输入正确的手机号码'
 
 /** What the member fills in; the region and the street are joined only when sent. */
@@ -61,8 +61,7 @@ export function canSubmit(draft: PickupDraft): boolean {
 /** The first rule that fails, checked in the order of the form. */
 export function firstError(draft: PickupDraft): FieldError | undefined {
   if (draft.pickAmount.trim() === '') return { field: 'pickAmount', message: REQUIRED }
-  const amount = readDecimal(draft.pickAmount) ?? ZERO
-  if (amount.units === 0n || amount.negative) return { field: 'pickAmount', message: AMOUNT_NOT_POSITIVE }
+  if (!isAmountAbove0(draft.pickAmount, 1)) return { field: 'pickAmount', message: AMOUNT_NOT_POSITIVE }
   if (draft.receiveName.trim() === '') return { field: 'receiveName', message: REQUIRED }
   if (!validPhone(draft.receivePhone)) return { field: 'receivePhone', message: PHONE_INVALID }
   if (draft.street.trim() === '') return { field: 'street', message: REQUIRED }

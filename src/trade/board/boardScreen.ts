@@ -56,6 +56,8 @@ export function createBoardScreen(options: BoardScreenOptions) {
   const goodsChoiceStarted = ref(false)
   /** Counts replacements of the current goods; the listing form reloads its limits on each. */
   const goodsChanges = ref(0)
+  /** Counts answers to the member's own orders and cancels, after which funds and holdings differ. */
+  const ownOrders = ref(0)
   const pick = shallowRef<PickData | null>(null)
   const pickShown = ref(false)
   const pickerShown = ref(false)
@@ -186,6 +188,10 @@ export function createBoardScreen(options: BoardScreenOptions) {
     openPicker,
     chooseGoods,
     take,
+    ownOrderAnswered: () => {
+      ownOrders.value += 1
+    },
+    ownOrders,
     end: () => channel?.end(),
   }
 }

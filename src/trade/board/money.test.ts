@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { exceeds, feeText } from './money'
+import { buyCost, exceeds, feeText } from './money'
+import { fixedText } from '@/frame/decimal'
 
 describe('fees', () => {
   it.each([
@@ -25,5 +26,15 @@ describe('funds check', () => {
     ['nothing available', '1', '1', 0, true],
   ])('%s exceeds: %s', (_case, price, quantity, available, over) => {
     expect(exceeds(price, quantity, available)).toBe(over)
+  })
+})
+
+describe('what a buy costs', () => {
+  it.each([
+    ['value plus the minimum fee', '10', '3', { ratio: 0.01, min: 5, max: 100 }, '35.00'],
+    ['value plus the maximum fee', '50', '1000', { ratio: 0.003, min: 0, max: 100 }, '50100.00'],
+    ['float-free cents', '0.1', '3', { ratio: 0.1, min: 0, max: 1 }, '0.33'],
+  ])('%s', (_case, price, quantity, rule, cost) => {
+    expect(fixedText(buyCost(price, quantity, rule))).toBe(cost)
   })
 })

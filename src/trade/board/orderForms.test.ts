@@ -27,7 +27,7 @@ function fakeApi(enable: AccountEnable = { canBuyBalance: 30, canSellBalance: 5 
     holdFares: false,
     holdOrders: false,
     failOrders: false,
-    getAccountEnable: vi.fn(async () => enable),
+    getAccountEnable: vi.fn(async (_params: { otcCode: string }) => enable),
     getFareRatio: vi.fn(() =>
       api.holdFares ? new Promise<FareRatio>((resolve) => (releaseFares = () => resolve(fares))) : Promise.resolve(fares),
     ),
@@ -44,8 +44,17 @@ function fakeApi(enable: AccountEnable = { canBuyBalance: 30, canSellBalance: 5 
   return api
 }
 
+/** The confirmation: records what it showed and answers as the test says. */
+const confirmations = vi.hoisted(() => ({ shown: [] as { title: string; lines: string[] }[], answer: true }))
+const ask = async (summary: { title: string; lines: string[] }) => {
+  confirmations.shown.push(summary)
+  return confirmations.answer
+}
+
 const scope = effectScope()
 afterEach(() => {
+  confirmations.shown.length = 0
+  confirmations.answer = true
   toasts.text.length = 0
   toasts.success.length = 0
 })
@@ -61,7 +70,7 @@ describe('the listing form', () => {
   beforeEach(async () => {
     api = fakeApi()
     screen = boardOn()
-    form = scope.run(() => useEntrustOrder(screen, api))!
+    form = scope.run(() => useEntrustOrder(screen, api, ask))!
     await settle()
   })
 
@@ -77,7 +86,7 @@ describe('the listing form', () => {
 
   it('keeps "--" while the ratios are unknown and computes the fee once they arrive', async () => {
     api.holdFares = true
-    const fresh = scope.run(() => useEntrustOrder(boardOn('200001'), api))!
+    const fresh = scope.run(() => useEntrustOrder(boardOn('200001'), api, ask))!
     fresh.setPrice('50')
     fresh.setQuantity('1000')
     expect(fresh.fee.value).toBe('--')
@@ -127,6 +136,7 @@ describe('the listing form', () => {
     const first = form.submit()
     void form.submit()
     expect(form.busy.value).toBe(true)
+    await settle()
     api.releaseOrder()
     await first
     expect(api.sent).toHaveLength(1)
@@ -145,12 +155,81 @@ describe('the listing form', () => {
     expect([form.type.value, form.buttonText.value, form.quantity.value, form.price.value, form.fee.value]).toEqual(['LB', '挂牌买入', '', '10', '--'])
   })
 
+  it('sends nothing when the member cancels the confirmation, and exactly the order confirmed', async () => {
+    form.setPrice('10')
+    form.setQuantity('2')
+    confirmations.answer = false
+    await form.submit()
+    expect(api.sent).toEqual([])
+    expect(confirmations.shown[0]?.lines).toContain('合计:25.00')
+    confirmations.answer = true
+    await form.submit()
+    expect(api.sent).toHaveLength(1)
+    expect(confirmations.shown[1]?.lines).toEqual(['商品:(100001)', '类型:挂牌买入', '价格:10.00', '数量:2', '手续费:5.00', '合计:25.00', '剩余可用资金:5.00'])
+  })
+
+  it.each([
+    ['"1.5"', '1.5', '数量不正确'],
+    ['"-1"', '-1', '数量不正确'],
+  ])('keeps a pasted quantity %s as it is, marks it and sends nothing', async (_case, typed, toast) => {
+    form.setPrice('10')
+    form.setQuantity(typed)
+    expect([form.quantity.value, form.quantityError.value]).toEqual([typed, '请输入大于0的整数'])
+    await form.submit()
+    expect([toasts.text, api.sent, confirmations.shown]).toEqual([[toast], [], []])
+  })
+
+  it('refuses a price outside the day\'s band of the goods, naming the band', async () => {
+    screen.currentGoods.value = { otcCode: '100001', otcName: '武夷山大红袍', downLimit: '9', highLimit: '11' } as QuoteRecord
+    expect(form.bandShown.value).toBe('9.00 - 11.00')
+    form.setPrice('11.01')
+    form.setQuantity('1')
+    await form.submit()
+    expect(toasts.text).toEqual(['价格须在9.00至11.00之间'])
+    expect(api.sent).toEqual([])
+  })
+
   it('asks "请选择产品" on a board that has no goods chosen yet', async () => {
-    const bare = scope.run(() => useEntrustOrder(boardOn(''), api))!
+    const bare = scope.run(() => useEntrustOrder(boardOn(''), api, ask))!
     bare.setPrice('10')
     bare.setQuantity('1')
     await bare.submit()
     expect(toasts.text).toEqual(['请选择产品'])
+  })
+})
+
+describe('the listing form\'s limits', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('asks again at most once a second while quotes of its goods arrive, and at once after an own order', async () => {
+    const api = fakeApi()
+    const screen = boardOn()
+    scope.run(() => useEntrustOrder(screen, api, ask))
+    const quote = () => (screen.goodsChanges.value += 1)
+    expect(api.getAccountEnable).toHaveBeenCalledTimes(1)
+    for (let i = 0; i < 10; i++) {
+      quote()
+      await nextTick()
+      vi.advanceTimersByTime(50)
+    }
+    expect([api.getAccountEnable.mock.calls.length, api.getFareRatio.mock.calls.length]).toEqual([1, 1])
+    vi.advanceTimersByTime(500)
+    expect([api.getAccountEnable.mock.calls.length, api.getFareRatio.mock.calls.length]).toEqual([2, 2])
+    screen.ownOrderAnswered()
+    await nextTick()
+    expect(api.getAccountEnable).toHaveBeenCalledTimes(3)
+    vi.advanceTimersByTime(5000)
+    expect(api.getAccountEnable).toHaveBeenCalledTimes(3)
+  })
+
+  it('asks at once when another goods is shown', async () => {
+    const api = fakeApi()
+    const screen = boardOn()
+    scope.run(() => useEntrustOrder(screen, api, ask))
+    screen.chooseGoods({ otcCode: '200001', otcName: '乙', key: '200001', text: '乙' } as never)
+    await nextTick()
+    expect(api.getAccountEnable.mock.calls.map(([params]) => params)).toEqual([{ otcCode: '100001' }, { otcCode: '200001' }])
   })
 })
 
@@ -161,7 +240,7 @@ describe('the pick dialog', () => {
     const api = fakeApi()
     const screen = boardOn()
     screen.currentGoods.value = { otcCode: '100001', otcName: '武夷山大红袍' } as QuoteRecord
-    const dialog = scope.run(() => usePickOrder(screen, api))!
+    const dialog = scope.run(() => usePickOrder(screen, api, ask))!
     screen.take(offer, side)
     await settle()
     return { api, screen, dialog }
@@ -193,6 +272,7 @@ describe('the pick dialog', () => {
     const first = dialog.submit()
     void dialog.submit()
     expect(dialog.busy.value).toBe(true)
+    await settle()
     screen.pickShown.value = false
     screen.take({ ...offer, positionStr: '10000008' }, 'buy')
     await settle()
@@ -201,6 +281,30 @@ describe('the pick dialog', () => {
     expect(api.sent).toHaveLength(1)
     expect(toasts.success).toEqual(['摘单成功'])
     expect([screen.pickShown.value, screen.pick.value?.positionStr]).toEqual([true, '10000008'])
+  })
+
+  it('shows the total and the funds of a buy pick, and refuses more than the offer has left or the funds allow', async () => {
+    const { api, dialog } = await opened('buy')
+    expect(dialog.available.value).toBe('30')
+    dialog.setQuantity('14')
+    // 14 × 2.01 = 28.14, fee 0.14 raised to 0.50
+    expect([dialog.fee.value, dialog.total.value]).toEqual(['0.50', '28.64'])
+    dialog.setQuantity('15')
+    await dialog.submit()
+    dialog.setQuantity('301')
+    await dialog.submit()
+    expect(toasts.text).toEqual(['超出可用资金', '超出剩余挂单量'])
+    expect(api.sent).toEqual([])
+  })
+
+  it('confirms a sell pick as its value and sends it once', async () => {
+    const { api, dialog } = await opened('sell')
+    expect(dialog.available.value).toBe('5')
+    dialog.setQuantity('5')
+    expect(dialog.total.value).toBe('10.05')
+    await dialog.submit()
+    expect(confirmations.shown[0]?.lines.slice(1)).toEqual(['类型:摘牌卖出', '价格:2.01', '数量:5', '手续费:0.00', '合计:10.05'])
+    expect(api.sent).toHaveLength(1)
   })
 
   it('refuses an empty or broken quantity with "数量不正确"', async () => {

@@ -1,12 +1,13 @@
-import { computed, ref, shallowRef, watch } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { isApiError } from '@/frame/apiClient'
-import { successToast, textToast } from '@/frame/feedback'
+import { confirm, successToast, textToast } from '@/frame/feedback'
 import { tradeApi, type AccountEnable, type FareRatio } from '@/frame/services/tradeApi'
 import { useSubmit } from '@/frame/useSubmit'
 import type { BoardSide } from './board'
 import type { BoardScreen } from './boardScreen'
-import { feeText } from './money'
-import { listingProblem } from './orderRules'
+import { feeText, type FeeRule } from './money'
+import { bandText, FieldMessage, isPrice, isQuantity, listingProblem, orderSummary, priceBandOf } from './orderRules'
+import { createRefreshGate } from './refreshGate'
 
 export type ListingType = 'LB' | 'LS'
 
@@ -17,16 +18,29 @@ export const LISTING_TYPES: readonly { type: ListingType; text: '购买' | '出�
 
 export const NO_FEE = '--'
 export const LISTED_TEXT = '委托成功'
+/** Quotes of the goods shown ask for its limits again at most this often. */
+export const LIMITS_GAP_MS = 1000
 
 const ignoreApiError = (reason: unknown) => {
   if (!isApiError(reason)) throw reason
 }
 
+/** A field's message while its text is not what it takes; empty text is no error yet. */
+export const fieldError = (text: string, valid: (text: string) => boolean, message: string) =>
+  text.trim() === '' || valid(text) ? '' : message
+
+/** What the confirmation dialog shows, one figure a line. */
+export const confirmOrder = (summary: { title: string; lines: string[] }) => confirm(summary.title, summary.lines.join('\n'))
+
 /**
  * The listing form of the board: the member's limits and the fee ratios of the goods shown,
- * reloaded whenever the goods changes, the fee of a buy listing, the checks and the order.
+ * reloaded when the goods changes, the fee of a buy listing, the checks, the confirmation and the order.
  */
-export function useEntrustOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 'getAccountEnable' | 'getFareRatio' | 'entrust'> = tradeApi) {
+export function useEntrustOrder(
+  screen: BoardScreen,
+  api: Pick<typeof tradeApi, 'getAccountEnable' | 'getFareRatio' | 'entrust'> = tradeApi,
+  ask: typeof confirmOrder = confirmOrder,
+) {
   const type = ref<ListingType>('LB')
   const price = ref('')
   const quantity = ref('')
@@ -40,24 +54,26 @@ export function useEntrustOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 
   const buttonText = computed(() => (type.value === 'LB' ? '挂牌买入' : '挂牌卖出'))
   const side = computed<BoardSide>(() => (type.value === 'LB' ? 'buy' : 'sell'))
   const canSubmit = computed(() => price.value !== '' && quantity.value !== '')
+  const rule = computed<FeeRule>(() => ({ ratio: fares.value?.balanceRatioLb, min: fares.value?.coinMinFareLb ?? 0, max: fares.value?.coinMaxFareLb ?? 0 }))
   const fee = computed(() => {
-    const ratios = fares.value
-    if (!feeShown.value || !ratios) return NO_FEE
-    return feeText(price.value, quantity.value, { ratio: ratios.balanceRatioLb, min: ratios.coinMinFareLb, max: ratios.coinMaxFareLb })
+    if (!feeShown.value || !fares.value) return NO_FEE
+    return feeText(price.value, quantity.value, rule.value)
   })
+  const band = computed(() => priceBandOf(screen.currentGoods.value))
+  const bandShown = computed(() => bandText(band.value))
+  const priceError = computed(() => fieldError(price.value, isPrice, FieldMessage.price))
+  const quantityError = computed(() => fieldError(quantity.value, isQuantity, FieldMessage.quantity))
 
   let enableAsked = 0
   let faresAsked = 0
-  function loadEnable(): void {
-    const code = screen.currentGoods.value.otcCode
+  function loadEnable(code: string): void {
     if (!code) return
     const mine = ++enableAsked
     api.getAccountEnable({ otcCode: code }).then((answer) => {
       if (mine === enableAsked) enable.value = answer
     }, ignoreApiError)
   }
-  function loadFares(): void {
-    const code = screen.currentGoods.value.otcCode
+  function loadFares(code: string): void {
     if (!code) return
     const mine = ++faresAsked
     api.getFareRatio({ otcCode: code }).then((answer) => {
@@ -65,14 +81,14 @@ export function useEntrustOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 
     }, ignoreApiError)
   }
 
-  watch(
-    screen.goodsChanges,
-    () => {
-      loadEnable()
-      loadFares()
-    },
-    { immediate: true },
-  )
+  // every quote of the goods replaces it; its limits are asked again at most once a second
+  const limits = createRefreshGate((code) => {
+    loadEnable(code)
+    loadFares(code)
+  }, LIMITS_GAP_MS)
+  onScopeDispose(limits.stop)
+  watch(screen.goodsChanges, () => limits.ask(screen.currentGoods.value.otcCode), { immediate: true })
+  watch(screen.ownOrders, () => limits.now(screen.currentGoods.value.otcCode))
 
   watch(screen.activeTab, () => {
     type.value = 'LB'
@@ -95,31 +111,44 @@ export function useEntrustOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 
 
   const order = useSubmit(async () => {
     const goods = screen.currentGoods.value
+    const typed = { price: price.value.trim(), quantity: quantity.value.trim(), type: type.value }
     const problem = listingProblem({
       goodsChosen: screen.goodsChoiceStarted.value,
       goodsCode: goods.otcCode,
-      type: type.value,
-      price: price.value,
-      quantity: quantity.value,
+      ...typed,
       canBuyBalance: enable.value.canBuyBalance,
       canSellBalance: enable.value.canSellBalance,
+      band: band.value,
     })
     if (problem) {
       textToast(problem)
       return
     }
-    await api.entrust({
+    const summary = orderSummary({
+      goodsName: goods.otcName,
       goodsCode: goods.otcCode,
-      coinEntrustAmount: quantity.value.trim(),
-      coinEntrustPrice: price.value.trim(),
-      goodsProp: type.value,
-      goodsName: typeText.value as '购买' | '出售',
-      nameFlag: anonymous.value ? 1 : 0,
+      direction: typed.type,
+      price: typed.price,
+      quantity: typed.quantity,
+      fee: rule.value,
+      canBuyBalance: enable.value.canBuyBalance,
     })
+    if (!(await ask(summary))) return
+    try {
+      await api.entrust({
+        goodsCode: goods.otcCode,
+        coinEntrustAmount: typed.quantity,
+        coinEntrustPrice: typed.price,
+        goodsProp: typed.type,
+        goodsName: typed.type === 'LB' ? '购买' : '出售',
+        nameFlag: anonymous.value ? 1 : 0,
+      })
+    } finally {
+      screen.ownOrderAnswered()
+    }
     successToast(LISTED_TEXT)
     quantity.value = ''
     feeShown.value = false
-    loadEnable()
   })
 
   return {
@@ -132,6 +161,9 @@ export function useEntrustOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 
     anonymous,
     enable,
     fee,
+    bandShown,
+    priceError,
+    quantityError,
     canSubmit,
     chooseType,
     setPrice,

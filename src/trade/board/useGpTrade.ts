@@ -1,5 +1,6 @@
-import { onBeforeUnmount } from 'vue'
-import { useRoute } from 'vue-router'
+import { onBeforeUnmount, watch } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { keepInAddress } from '@/frame/navigation'
 import { useTestStore } from '@/frame/store'
 import { codeOf, createBoardScreen, tabOf } from './boardScreen'
 
@@ -13,5 +14,11 @@ export function useGpTrade() {
     uuid: () => String(store.userInfo.userId ?? ''),
   })
   onBeforeUnmount(screen.end)
+  // coming back (from an order's fills, say) opens the tab and goods the member left
+  const router = useRouter()
+  watch([screen.activeTab, screen.mainCode], ([tab, code]) => {
+    if (router.currentRoute.value.name !== route.name) return
+    keepInAddress(router, code ? { tab: String(tab), code } : { tab: String(tab) })
+  })
   return screen
 }

@@ -1,21 +1,31 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import { isApiError } from '@/frame/apiClient'
+import { fixedText, roundScaled } from '@/frame/decimal'
 import { successToast, textToast } from '@/frame/feedback'
 import { moneyFilter } from '@/frame/filters'
-import { tradeApi, type FareRatio } from '@/frame/services/tradeApi'
+import { tradeApi, type AccountEnable, type FareRatio } from '@/frame/services/tradeApi'
 import { useSubmit } from '@/frame/useSubmit'
 import type { BoardScreen } from './boardScreen'
-import { feeText } from './money'
-import { pickProblem } from './orderRules'
-import { NO_FEE } from './useEntrustOrder'
+import { buyCost, feeText, valueOf, type FeeRule } from './money'
+import { FieldMessage, isQuantity, orderSummary, pickProblem } from './orderRules'
+import { confirmOrder, fieldError, NO_FEE } from './useEntrustOrder'
 
 export const TAKEN_TEXT = '摘单成功'
 
-/** The pick dialog: the fee of a buy pick, the checks and the order taking the chosen offer. */
-export function usePickOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 'getFareRatio' | 'entrust'> = tradeApi) {
+const ignoreApiError = (reason: unknown) => {
+  if (!isApiError(reason)) throw reason
+}
+
+/** The pick dialog: the fee and total of a pick, the member's limits, the checks, the confirmation and the order. */
+export function usePickOrder(
+  screen: BoardScreen,
+  api: Pick<typeof tradeApi, 'getFareRatio' | 'getAccountEnable' | 'entrust'> = tradeApi,
+  ask: typeof confirmOrder = confirmOrder,
+) {
   const quantity = ref('')
   const anonymous = ref(false)
   const fares = shallowRef<FareRatio | undefined>()
+  const enable = shallowRef<AccountEnable | undefined>()
   const feeShown = ref(false)
 
   const isBuy = computed(() => screen.pick.value?.side === 'buy')
@@ -24,28 +34,40 @@ export function usePickOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 'ge
     return `${isBuy.value ? '购买' : '卖出'} ${goods.otcName}(${goods.otcCode})`
   })
   const unitPrice = computed(() => moneyFilter(screen.pick.value?.coinEntrustPrice))
+  const rule = computed<FeeRule>(() => ({ ratio: fares.value?.balanceRatioDb, min: fares.value?.coinMinFareDb ?? 0, max: fares.value?.coinMaxFareDb ?? 0 }))
   const fee = computed(() => {
-    const ratios = fares.value
     const offer = screen.pick.value
-    if (!feeShown.value || !ratios || !offer) return NO_FEE
-    return feeText(offer.coinEntrustPrice, quantity.value, { ratio: ratios.balanceRatioDb, min: ratios.coinMinFareDb, max: ratios.coinMaxFareDb })
+    if (!feeShown.value || !fares.value || !offer) return NO_FEE
+    return feeText(offer.coinEntrustPrice, quantity.value, rule.value)
   })
+  /** A buy's value plus its fee, a sell's value; "--" until a whole quantity is typed. */
+  const total = computed(() => {
+    const offer = screen.pick.value
+    if (!offer || !isQuantity(quantity.value) || (isBuy.value && !fares.value)) return NO_FEE
+    const sum = isBuy.value ? buyCost(offer.coinEntrustPrice, quantity.value, rule.value) : valueOf(offer.coinEntrustPrice, quantity.value)
+    return fixedText(roundScaled(sum, 2, 'round'))
+  })
+  /** The member's funds for a buy, holding for a sell; "--" until known. */
+  const available = computed(() => {
+    const figure = isBuy.value ? enable.value?.canBuyBalance : enable.value?.canSellBalance
+    return figure === undefined || figure === null ? NO_FEE : String(figure)
+  })
+  const quantityError = computed(() => fieldError(quantity.value, isQuantity, FieldMessage.quantity))
 
-  let faresAsked = 0
+  let asked = 0
   watch(screen.pickShown, (shown) => {
     quantity.value = ''
     feeShown.value = false
     const code = screen.currentGoods.value.otcCode
     if (!shown || !code) return
-    const mine = ++faresAsked
-    api.getFareRatio({ otcCode: code }).then(
-      (answer) => {
-        if (mine === faresAsked) fares.value = answer
-      },
-      (reason: unknown) => {
-        if (!isApiError(reason)) throw reason
-      },
-    )
+    const mine = ++asked
+    enable.value = undefined
+    api.getFareRatio({ otcCode: code }).then((answer) => {
+      if (mine === asked) fares.value = answer
+    }, ignoreApiError)
+    api.getAccountEnable({ otcCode: code }).then((answer) => {
+      if (mine === asked) enable.value = answer
+    }, ignoreApiError)
   })
 
   function setQuantity(value: string): void {
@@ -56,20 +78,44 @@ export function usePickOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 'ge
   const order = useSubmit(async () => {
     const offer = screen.pick.value
     if (!offer) return
-    const goodsCode = screen.currentGoods.value.otcCode
-    const problem = pickProblem({ goodsCode, price: offer.coinEntrustPrice, quantity: quantity.value })
+    const goods = screen.currentGoods.value
+    const typed = quantity.value.trim()
+    const problem = pickProblem({
+      goodsCode: goods.otcCode,
+      side: offer.side,
+      price: offer.coinEntrustPrice,
+      quantity: typed,
+      remaining: offer.coinLastAmount,
+      canBuyBalance: enable.value?.canBuyBalance,
+      canSellBalance: enable.value?.canSellBalance,
+      fee: rule.value,
+    })
     if (problem) {
       textToast(problem)
       return
     }
-    await api.entrust({
-      goodsCode,
-      coinEntrustAmount: quantity.value.trim(),
-      coinEntrustPrice: offer.coinEntrustPrice,
-      goodsProp: offer.goodsProp,
-      targetPositionStr: offer.positionStr,
-      nameFlag: anonymous.value ? 1 : 0,
+    const summary = orderSummary({
+      goodsName: goods.otcName,
+      goodsCode: goods.otcCode,
+      direction: offer.goodsProp,
+      price: offer.coinEntrustPrice,
+      quantity: typed,
+      fee: rule.value,
+      canBuyBalance: enable.value?.canBuyBalance,
     })
+    if (!(await ask(summary))) return
+    try {
+      await api.entrust({
+        goodsCode: goods.otcCode,
+        coinEntrustAmount: typed,
+        coinEntrustPrice: offer.coinEntrustPrice,
+        goodsProp: offer.goodsProp,
+        targetPositionStr: offer.positionStr,
+        nameFlag: anonymous.value ? 1 : 0,
+      })
+    } finally {
+      screen.ownOrderAnswered()
+    }
     successToast(TAKEN_TEXT)
     // the dialog may have been closed and opened on another offer while this one was on its way
     if (screen.pick.value !== offer || !screen.pickShown.value) return
@@ -78,5 +124,5 @@ export function usePickOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 'ge
     screen.pickShown.value = false
   })
 
-  return { quantity, anonymous, isBuy, title, unitPrice, fee, setQuantity, submit: order.run, busy: order.busy }
+  return { quantity, anonymous, isBuy, title, unitPrice, fee, total, available, quantityError, setQuantity, submit: order.run, busy: order.busy }
 }

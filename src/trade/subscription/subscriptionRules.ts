@@ -1,3 +1,4 @@
+import { isWholeAbove0 } from '@/frame/amountRules'
 import { ZERO, fixedText, multiplyScaled, onePlus, readDecimal, roundScaled } from '@/frame/decimal'
 import type { Amount } from '@/frame/services/financeApi'
 import type { NewApplicationParams, PlanRecord } from '@/trade/subscription/purchaseApi'
@@ -19,7 +20,7 @@ export function estimatedCost(quantity: string, price: Amount | undefined, fareR
 
 /** The refusal of a quantity before the confirmation, or undefined when it may go out. */
 export function quantityError(quantity: string): string | undefined {
-  return /^\d+$/.test(quantity) && /[1-9]/.test(quantity) ? undefined : QUANTITY_NOT_WHOLE
+  return isWholeAbove0(quantity) ? undefined : QUANTITY_NOT_WHOLE
 }
 
 export function confirmMessage(cost: string): string {
