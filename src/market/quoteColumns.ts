@@ -39,12 +39,12 @@ export function columnsWidth(columns: readonly QuoteColumn[]): string {
  * columns each wide enough for the longest figure it can show (a 20,680.00 price, ±10.00 %, seven-digit
  * volumes, eight-digit turnovers).
  */
-export const SELF_LOVE_NAME_WIDTH = 80
+export const SELF_LOVE_NAME_WIDTH = 76
 export const selfLoveColumns: readonly QuoteColumn[] = [
   { title: '最新价', key: 'lastPrice', width: 72 },
-  { title: '涨跌幅', key: 'upDownPTC', width: 70, change: true },
+  { title: '涨跌幅', key: 'upDownPTC', width: 78, change: true },
   { title: '成交量', key: 'volume24', width: 60 },
-  { title: '总成交额', key: 'totalSum', width: 93 },
+  { title: '总成交额', key: 'totalSum', width: 89 },
 ]
 
 /** A cell shows the value as received, a change as its signed percent; a missing value shows nothing. */
