@@ -1,0 +1,26 @@
+/** Where the update package lands, in the app's cache. */
+export const UPDATE_PACKAGE = 'update.apk'
+export const APK_TYPE = 'application/vnd.android.package-archive'
+/** The album of the app's own on Android. */
+export const ALBUM_NAME = '枫禾产权'
+/** The code the app reads as "no access to the album". */
+export const ALBUM_NO_ACCESS = -3310
+
+type PluginError = { code?: unknown; httpStatus?: unknown; data?: { httpStatus?: unknown } } | null | undefined
+
+/** The HTTP status of a failed download, or 0 when it never got an answer. */
+export function failureStatus(error: unknown): number {
+  const e = error as PluginError
+  const status = e?.data?.httpStatus ?? e?.httpStatus
+  return typeof status === 'number' && Number.isInteger(status) ? status : 0
+}
+
+export function isAccessDenied(error: unknown): boolean {
+  return (error as PluginError)?.code === 'accessDenied'
+}
+
+/** The base64 part of a data URL, as the file plugin writes it. */
+export function pictureData(dataUrl: string): string {
+  const comma = dataUrl.indexOf(',')
+  return comma < 0 ? dataUrl : dataUrl.slice(comma + 1)
+}
