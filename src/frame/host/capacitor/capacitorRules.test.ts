@@ -5,6 +5,7 @@ describe('failureStatus', () => {
   it.each([
     ['an Android refusal carrying the answer in its data', { code: 'OS-PLUG-FLTR-0010', data: { httpStatus: 404 } }, 404],
     ['an iOS or web refusal carrying it on the error', { code: 'OS-PLUG-FLTR-0010', httpStatus: 503 }, 503],
+    ['a web-layer refusal telling it in its message', { code: 'OS-PLUG-FLTR-0011', message: 'HTTP error: 404' }, 404],
     ['a connection that never answered', { code: 'OS-PLUG-FLTR-0008', message: 'offline' }, 0],
     ['a status that is no number', { httpStatus: '500' }, 0],
     ['no error object at all', undefined, 0],

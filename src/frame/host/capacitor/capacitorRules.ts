@@ -6,13 +6,16 @@ export const ALBUM_NAME = '枫禾产权'
 /** The code the app reads as "no access to the album". */
 export const ALBUM_NO_ACCESS = -3310
 
-type PluginError = { code?: unknown; httpStatus?: unknown; data?: { httpStatus?: unknown } } | null | undefined
+type PluginError = { code?: unknown; message?: unknown; httpStatus?: unknown; data?: { httpStatus?: unknown } } | null | undefined
 
 /** The HTTP status of a failed download, or 0 when it never got an answer. */
 export function failureStatus(error: unknown): number {
   const e = error as PluginError
   const status = e?.data?.httpStatus ?? e?.httpStatus
-  return typeof status === 'number' && Number.isInteger(status) ? status : 0
+  if (typeof status === 'number' && Number.isInteger(status)) return status
+  // the plugin's web layer tells the status in its message only
+  const told = typeof e?.message === 'string' ? /^HTTP error: (\d{3})$/.exec(e.message) : null
+  return told ? Number(told[1]) : 0
 }
 
 export function isAccessDenied(error: unknown): boolean {
