@@ -70,6 +70,11 @@ describe('release check', () => {
     ['a plain build', { 'dist/shell-build.json': '' }, /not a shell build/],
     ['scripts of another build than the marker says', { 'dist/assets/index-abc.js': 'const a="http://127.0.0.1:9001/";' }, /do not carry/],
     ['a manifest allowing cleartext', { 'android/app/src/main/AndroidManifest.xml': '<application android:usesCleartextTraffic="true">' }, /cleartext/],
+    [
+      'cleartext left in the manifest the sync generates',
+      { 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml': '<application  android:usesCleartextTraffic="true">' },
+      /capacitor-cordova-android-plugins.*cleartext/,
+    ],
   ])('refuses %s', (_name, change, problem) => {
     const tree = { ...releaseTree(), ...change }
     // an empty text stands for a file that is not there

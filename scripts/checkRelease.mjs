@@ -36,9 +36,11 @@ export function releaseProblems(root) {
   for (const dir of webDirs) problems.push(...webProblems(root, dir))
   for (const [platform, config] of synced) problems.push(...configProblems(config.slice(root.length + 1), readJson(config), platform))
 
-  const manifest = join(android, 'AndroidManifest.xml')
-  if (existsSync(manifest) && /usesCleartextTraffic\s*=\s*"true"/.test(readFileSync(manifest, 'utf8'))) {
-    problems.push('android: AndroidManifest.xml allows cleartext traffic')
+  // the sync writes the cleartext setting into the manifest it generates, which is merged into the app's
+  for (const manifest of [join(android, 'AndroidManifest.xml'), join(root, 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml')]) {
+    if (existsSync(manifest) && /usesCleartextTraffic\s*=\s*"true"/.test(readFileSync(manifest, 'utf8'))) {
+      problems.push(`${manifest.slice(root.length + 1)} allows cleartext traffic`)
+    }
   }
   const plist = join(ios, 'Info.plist')
   if (existsSync(plist) && /<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/.test(readFileSync(plist, 'utf8'))) {
