@@ -100,6 +100,8 @@ export interface NativeScript {
   downloadBytes?: number
   /** Album access refused. */
   albumDenied?: boolean
+  /** What the app's own files hold when it starts, by path. */
+  files?: Record<string, string>
 }
 
 export interface NativeCall {
@@ -119,6 +121,7 @@ function fakeNative(script: NativeScript): void {
   const calls: { plugin: string; method: string; options: Record<string, unknown> }[] = []
   const listeners: { plugin: string; event: string; callbackId: string }[] = []
   const cache = script.platform === 'android' ? 'file:///data/user/0/com.fenghe.member/cache/' : 'file:///var/mobile/Containers/Data/Application/APP/Library/Caches/'
+  const files: Record<string, string> = { ...script.files }
   const albums: { identifier: string; name: string }[] = [{ identifier: '/storage/emulated/0/Pictures/Camera', name: 'Camera' }]
 
   const answer = (result: Result) => {
@@ -161,7 +164,11 @@ function fakeNative(script: NativeScript): void {
         return ok()
       case 'Filesystem.getUri':
         return ok({ uri: cache + String(options.path) })
+      case 'Filesystem.readFile':
+        if (options.directory === 'DATA' && String(options.path) in files) return ok({ data: files[String(options.path)] })
+        return fail({ code: 'OS-PLUG-FILE-0008', message: 'File does not exist' })
       case 'Filesystem.writeFile':
+        if (options.directory === 'DATA') files[String(options.path)] = String(options.data)
         return ok({ uri: cache + String(options.path) })
       case 'FileTransfer.downloadFile': {
         const total = script.downloadBytes ?? 4000

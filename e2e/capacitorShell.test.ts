@@ -65,6 +65,20 @@ describe('Android shell', () => {
     expect((await callsOf(page, 'App.addListener')).map((c) => c.options.eventName)).toEqual(['backButton'])
   })
 
+  it.each([
+    ['says once that an update arrived', { 'installed-version': '1.1.10' }, ['更新完成！']],
+    ['says nothing on the first launch', undefined, []],
+    ['says nothing on a launch of the same version', { 'installed-version': '1.2.0' }, []],
+  ])('%s', async (_name, files, said) => {
+    const page = await onPhone({ platform: 'android', version: '1.2.0', files })
+    await appStarted(page)
+    await expect.poll(async () => (await callsOf(page, 'Filesystem.readFile')).length).toBe(1)
+    await page.waitForTimeout(200)
+    expect(await toasts(page)).toEqual(said)
+    const notes = (await callsOf(page, 'Filesystem.writeFile')).map((c) => c.options)
+    expect(notes).toEqual(files?.['installed-version'] === '1.2.0' ? [] : [expect.objectContaining({ path: 'installed-version', data: '1.2.0', directory: 'DATA' })])
+  })
+
   it('goes back a screen with the hint on one press and quits on a second within a second', async () => {
     const page = await onPhone({ platform: 'android' })
     await appStarted(page)
@@ -122,7 +136,7 @@ describe('Android shell', () => {
     await page.getByText('保存二维码').click()
     await expect.poll(async () => (await callsOf(page, 'Media.savePhoto')).length).toBe(2)
 
-    const [write] = await callsOf(page, 'Filesystem.writeFile')
+    const [write] = (await callsOf(page, 'Filesystem.writeFile')).filter((c) => c.options.directory === 'CACHE')
     expect(write!.options).toMatchObject({ directory: 'CACHE', recursive: true })
     expect(String(write!.options.path)).toMatch(/^_downloads\/image\/\d+\.png$/)
     expect(String(write!.options.data)).toMatch(/^iVBORw0KGgo/)

@@ -4,13 +4,14 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Clipboard } from '@capacitor/clipboard'
 import { Dialog } from '@capacitor/dialog'
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer'
-import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { Toast } from '@capacitor/toast'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { Media } from '@capacitor-community/media'
 import { alertDialog, closeWaiting, textToast, waitingToast } from '../../feedback'
 import type { HostDownload, HostRuntime } from '../HostRuntime'
-import { ALBUM_NAME, ALBUM_NO_ACCESS, APK_TYPE, UPDATE_PACKAGE, failureStatus, isAccessDenied, pictureData } from './capacitorRules'
+import { isNewerVersion } from '../../update/versionRules'
+import { ALBUM_NAME, ALBUM_NO_ACCESS, APK_TYPE, UPDATE_DONE, UPDATE_PACKAGE, VERSION_NOTE, failureStatus, isAccessDenied, pictureData } from './capacitorRules'
 
 /** Logs a refusal of a call nobody waits for, so it never becomes an unhandled rejection. */
 function settle(call: Promise<unknown>, what: string): void {
@@ -31,6 +32,18 @@ function returnToFront(): { back: Promise<never>; stop: () => void } {
     back,
     stop: () => settle(handle!.then((h) => h.remove()), 'appStateChange removal'),
   }
+}
+
+/** The first launch after an update says so once: the process that installed it never could. */
+async function noteVersion(version: string, toast: (text: string) => void): Promise<void> {
+  const note = { path: VERSION_NOTE, directory: Directory.Data, encoding: Encoding.UTF8 }
+  const before = await Filesystem.readFile(note).then(
+    ({ data }) => (typeof data === 'string' ? data.trim() : ''),
+    () => '',
+  )
+  if (before === version) return
+  await Filesystem.writeFile({ ...note, data: version })
+  if (before && isNewerVersion(version, before)) toast(UPDATE_DONE)
 }
 
 /** The host over Capacitor's plugins, for the Android and iOS shells. */
@@ -57,10 +70,18 @@ export function createCapacitorHost(): HostRuntime {
     return album
   }
 
+  const toast = (text: string) => {
+    Toast.show({ text, duration: 'short', position: 'bottom' }).catch(() => textToast(text))
+  }
+
   return {
     isReady: () => true,
     onReady: (callback) => callback(),
-    getAppVersion: async () => (await App.getInfo()).version,
+    async getAppVersion() {
+      const { version } = await App.getInfo()
+      settle(noteVersion(version, toast), 'version note')
+      return version
+    },
 
     download(url, onDone): HostDownload {
       const task = { totalSize: 0, downloadedSize: 0 }
@@ -102,9 +123,7 @@ export function createCapacitorHost(): HostRuntime {
     restart: () => window.location.reload(),
     quit: () => settle(App.exitApp(), 'exitApp'),
     openExternal: (url) => settle(AppLauncher.openUrl({ url }), 'openUrl'),
-    toast: (text) => {
-      Toast.show({ text, duration: 'short', position: 'bottom' }).catch(() => textToast(text))
-    },
+    toast,
     showWaiting: waitingToast,
     closeWaiting,
     alert: (text) =>

@@ -1,6 +1,9 @@
 /** Where the update package lands, in the app's cache. */
 export const UPDATE_PACKAGE = 'update.apk'
 export const APK_TYPE = 'application/vnd.android.package-archive'
+/** The app's own file noting the version that last ran. */
+export const VERSION_NOTE = 'installed-version'
+export const UPDATE_DONE = '更新完成！'
 /** The album of the app's own on Android. */
 export const ALBUM_NAME = '枫禾产权'
 /** The code the app reads as "no access to the album". */
