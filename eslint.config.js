@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.e2e/**', '.data/**', 'node_modules/**', 'public/**', 'bench/out/**'] },
+  { ignores: ['dist/**', '.e2e/**', '.data/**', 'node_modules/**', 'public/**', 'bench/out/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

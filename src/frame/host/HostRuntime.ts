@@ -33,6 +33,8 @@ export interface HostRuntime {
   saveBitmap(dataUrl: string, fileName: string): Promise<string>
   saveToAlbum(file: string): Promise<void>
   dial(number: string): void
+  /** Puts text on the device clipboard; false when the device refused. */
+  copyText(text: string): Promise<boolean>
 }
 
 declare global {

@@ -1,5 +1,6 @@
 import { alertDialog, closeWaiting, textToast, waitingToast } from '../feedback'
 import type { HostDownload, HostRuntime } from './HostRuntime'
+import { copyWithPage } from './pageClipboard'
 
 /** The host used when the app runs in a plain browser: no version, no package install. */
 export function createBrowserHost(win: Window = window): HostRuntime {
@@ -37,5 +38,6 @@ export function createBrowserHost(win: Window = window): HostRuntime {
     dial: (number) => {
       win.location.href = `tel:${number}`
     },
+    copyText: (text) => copyWithPage(text, win.document),
   }
 }

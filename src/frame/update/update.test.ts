@@ -107,6 +107,7 @@ function fakeHost(): FakeHost {
     saveBitmap: () => Promise.resolve(''),
     saveToAlbum: () => Promise.resolve(),
     dial: () => undefined,
+    copyText: () => Promise.resolve(true),
   }
   return fake
 }

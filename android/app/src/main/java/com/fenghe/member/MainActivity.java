@@ -1,0 +1,5 @@
+package com.fenghe.member;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
