@@ -1,8 +1,8 @@
 import { addGoods, creditFunds, freezeGoods, fundsOf, holdingOf, spendFrozenGoods } from '../../modules/ledger'
 import { createMember, md5, openSession } from '../../modules/members'
-import { cancelListing, placeOrder, type BoardOutcome } from '../../modules/boardEngine'
-import { fareCents, faresOf, setFares, type GoodsFares } from '../../modules/boardStore'
-import { flushBoard } from '../../modules/boardOutbox'
+import { cancelListing, placeOrder, type BoardOutcome } from '../../modules/board/boardEngine'
+import { fareCents, faresOf, setFares, type GoodsFares } from '../../modules/board/boardStore'
+import { flushBoard } from '../../modules/board/boardOutbox'
 import { setBalance } from './funds'
 import { contextOf, type ScenarioTarget } from './target'
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { Direction, ListingOp, OrderStatus, type ListingChange, type ListingRecord } from '../../src/protocol'
+import { Direction, ListingOp, OrderStatus, type ListingChange, type ListingRecord } from '../../../src/protocol'
 
 export type { ListingChange, ListingRecord }
 

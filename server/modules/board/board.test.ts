@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { exchangePerTest, type TestExchange } from '../test/client'
-import { pushClient } from '../test/pushClient'
-import { addTrader, clearBoard, listOffer, sessionOf, setGoodsFares } from '../test/scenario'
-import { fundsOf, holdingOf, ledgerTotals } from './ledger'
+import { exchangePerTest, type TestExchange } from '../../test/client'
+import { pushClient } from '../../test/pushClient'
+import { addTrader, clearBoard, listOffer, sessionOf, setGoodsFares } from '../../test/scenario'
+import { fundsOf, holdingOf, ledgerTotals } from '../ledger'
 import { fareCents } from './boardStore'
-import { insertGoods } from './market'
-import { stockDetail } from './positionLots'
+import { insertGoods } from '../market'
+import { stockDetail } from '../positionLots'
 import { SIMULATED_MEMBERS, simulatedAction, seededRandom } from './boardSim'
 
 const { start } = exchangePerTest()

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3'
-import type { ExchangeContext } from '../context'
-import { reject } from '../envelope'
-import { localDay, localTime } from '../days'
-import type { QuoteRecord } from '../push/hub'
+import type { ExchangeContext } from '../../context'
+import { reject } from '../../envelope'
+import { localDay, localTime } from '../../days'
+import type { QuoteRecord } from '../../push/hub'
 import {
   addGoods,
   collect,
@@ -14,12 +14,12 @@ import {
   releaseGoods,
   spendFrozenFunds,
   spendFrozenGoods,
-} from './ledger'
-import { ListingOp } from '../../src/protocol'
-import { changeQuote, type GoodsRow } from './market'
+} from '../ledger'
+import { ListingOp } from '../../../src/protocol'
+import { changeQuote, type GoodsRow } from '../market'
 import { queueBoard } from './boardOutbox'
-import { memberById } from './members'
-import { BusinessFlag, recordLot } from './positionLots'
+import { memberById } from '../members'
+import { BusinessFlag, recordLot } from '../positionLots'
 import {
   CANCEL_PROP,
   fareCents,
