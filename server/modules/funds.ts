@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
-import { localDay, localTime } from '../days'
+import { localDay, localTime, yuanText } from '../units'
 import { badRequest, ok, reject } from '../envelope'
 import { fieldsOf, paging, text, type Fields } from '../params'
 import { PhotoStatus, photoStatusOf } from './accountStatus'
@@ -35,10 +35,6 @@ export function amountCents(raw: string, label: string): number {
   if (cents > MAX_TRANSFER_CENTS) throw reject(`单笔${label}不能超过${MAX_TRANSFER_CENTS / 100}元`)
   return cents
 }
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-
-const yuanText = (cents: number) => `${Math.floor(cents / 100)}.${pad(cents % 100)}`
 
 export interface TransferInput {
   userId: string

@@ -3,6 +3,7 @@ import type { ExchangeContext, ExchangeModule } from '../context'
 import { ok, reject } from '../envelope'
 import { fieldsOf, text } from '../params'
 import type { QuoteRecord } from '../push/hub'
+import { centsOf, yuanText } from '../units'
 
 /** A goods to list; prices in yuan, quantities in units. */
 export interface GoodsSeed {
@@ -71,10 +72,6 @@ export const seedGoods: GoodsSeed[] = [
   { code: '500004', name: 'China熊猫银币', openPrice: 320, lastPrice: 318.4, volume24: 880, buyVolume: 230, saleVolume: 246 },
 ]
 
-const toCents = (yuan: number) => Math.round(yuan * 100)
-
-const centsText = (cents: number) => (cents / 100).toFixed(2)
-
 function riseFall(row: GoodsRow): string {
   if (row.open_cents <= 0) return '-'
   return (((row.last_cents - row.open_cents) / row.open_cents) * 100).toFixed(2)
@@ -84,16 +81,16 @@ export function quoteRecord(row: GoodsRow): QuoteRecord {
   return {
     otcCode: row.code,
     otcName: row.name,
-    lastPrice: centsText(row.last_cents),
+    lastPrice: yuanText(row.last_cents),
     volume24: row.volume24,
-    totalSum: centsText(row.total_cents),
+    totalSum: yuanText(row.total_cents),
     buyVolume: row.buy_volume,
     saleVolume: row.sale_volume,
-    highestPrice: centsText(row.highest_cents),
-    lowestPrice: centsText(row.lowest_cents),
-    openPrice: centsText(row.open_cents),
-    downLimit: centsText(row.down_cents),
-    highLimit: centsText(row.high_cents),
+    highestPrice: yuanText(row.highest_cents),
+    lowestPrice: yuanText(row.lowest_cents),
+    openPrice: yuanText(row.open_cents),
+    downLimit: yuanText(row.down_cents),
+    highLimit: yuanText(row.high_cents),
     upDownPTC: riseFall(row),
   }
 }
@@ -107,8 +104,8 @@ export function insertGoods(db: Database.Database, goods: readonly GoodsSeed[]):
   )
   db.transaction(() => {
     for (const item of goods) {
-      const open = toCents(item.openPrice)
-      const last = toCents(item.lastPrice)
+      const open = centsOf(item.openPrice)
+      const last = centsOf(item.lastPrice)
       const down = Math.round(open * (1 - LIMIT_RATIO))
       const high = Math.round(open * (1 + LIMIT_RATIO))
       const bounded = Math.min(high, Math.max(down, last))
@@ -154,13 +151,13 @@ export function changeQuote(ctx: Pick<ExchangeContext, 'db' | 'push'>, code: str
   if (!row) return undefined
   const next: GoodsRow = { ...row }
   if (changes.lastPrice !== undefined) {
-    const last = Math.min(row.high_cents, Math.max(row.down_cents, toCents(changes.lastPrice)))
+    const last = Math.min(row.high_cents, Math.max(row.down_cents, centsOf(changes.lastPrice)))
     next.last_cents = last
     next.highest_cents = Math.max(row.highest_cents, last)
     next.lowest_cents = Math.min(row.lowest_cents, last)
   }
   if (changes.volume24 !== undefined) next.volume24 = changes.volume24
-  if (changes.totalSum !== undefined) next.total_cents = toCents(changes.totalSum)
+  if (changes.totalSum !== undefined) next.total_cents = centsOf(changes.totalSum)
   if (changes.buyVolume !== undefined) next.buy_volume = changes.buyVolume
   if (changes.saleVolume !== undefined) next.sale_volume = changes.saleVolume
   ctx.db

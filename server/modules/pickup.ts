@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok } from '../envelope'
-import { localDay, localTime } from '../days'
+import { localDay, localTime } from '../units'
 import { fieldsOf, paging, text, type Fields } from '../params'
 import { freezeGoods, releaseGoods, spendFrozenGoods } from './ledger'
 import { DEMO_USER_ID } from './members'

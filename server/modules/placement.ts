@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
 import { ok } from '../envelope'
-import { localDay } from '../days'
+import { localDay, yuan } from '../units'
 import { fieldsOf, paging } from '../params'
 import { addGoods, collect, debitFunds } from './ledger'
 import { DEMO_USER_ID } from './members'
@@ -70,10 +70,10 @@ export function placementsOf(db: Database.Database, userId: string, filter: { co
     batchNumber: row.batch_number,
     initDate: row.init_date,
     idx: row.idx,
-    price: row.price_cents / 100,
+    price: yuan(row.price_cents),
     amount: row.amount,
-    fee: row.fee_cents / 100,
-    volume: row.volume_cents / 100,
+    fee: yuan(row.fee_cents),
+    volume: yuan(row.volume_cents),
   }))
 }
 

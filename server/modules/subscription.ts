@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
-import { localDay, shiftDay } from '../days'
+import { localDay, shiftDay, yuan } from '../units'
 import { fieldsOf, paging, text, type Fields } from '../params'
 import { addGoods, collect, freezeFunds, releaseFunds, spendFrozenFunds } from './ledger'
 import { DEMO_USER_ID } from './members'
@@ -86,7 +86,7 @@ function planRecord(row: PlanRow) {
     goodsName: row.name,
     beginDate: row.begin_date,
     endDate: row.end_date,
-    purchasePrice: row.price_cents / 100,
+    purchasePrice: yuan(row.price_cents),
     fareRate: row.fare_ppm / Number(PPM),
     purchaseUnit: row.purchase_unit,
     repoPlace: row.repo_place,

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../../context'
-import { localDay } from '../../days'
+import { localDay, perUnitYuan, yuan } from '../../units'
 import { badRequest, ok, reject } from '../../envelope'
 import { fieldsOf, paging, text, type Fields } from '../../params'
 import { fundsOf, holdingOf } from '../ledger'
@@ -8,8 +8,6 @@ import { cancelListing, placeOrder, type OrderInput } from './boardEngine'
 import { boardOf, CANCEL_PROP, faresOf, fareRatioRecord, migrateBoard, Status, type FillRow, type OrderProp, type OrderRow } from './boardStore'
 import { seedBoard, startSimulatedMembers } from './boardSim'
 import { flushBoard } from './boardOutbox'
-
-const yuan = (cents: number) => cents / 100
 
 /** An order as the member's order lists read it. */
 export function orderRecord(row: OrderRow & { goods_name: string }) {
@@ -26,7 +24,7 @@ export function orderRecord(row: OrderRow & { goods_name: string }) {
     coinLastAmount: row.last_amount,
     coinBusinessBalance: yuan(row.business_cents),
     coinBusinessAmount: row.business_amount,
-    avgPrice: row.business_amount > 0 ? Math.round(row.business_cents / row.business_amount) / 100 : 0,
+    avgPrice: perUnitYuan(row.business_cents, row.business_amount),
     coinFare: yuan(row.fare_cents),
   }
 }

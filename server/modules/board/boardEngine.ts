@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext } from '../../context'
 import { reject } from '../../envelope'
-import { localDay, localTime } from '../../days'
+import { localDay, localTime, yuanText } from '../../units'
 import type { QuoteRecord } from '../../push/hub'
 import {
   addGoods,
@@ -99,8 +99,6 @@ function goodsBand(db: Database.Database, code: string): GoodsBand {
   if (!row) throw reject(Refusal.noGoods)
   return row
 }
-
-const yuanText = (cents: number) => (cents / 100).toFixed(2)
 
 function insertOrder(
   db: Database.Database,
