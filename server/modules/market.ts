@@ -32,11 +32,20 @@ export interface GoodsRow {
   sale_volume: number
 }
 
-/** Absolute new values of one goods' quote; a new last price also widens the day's high and low. */
+/** Absolute new values of one goods' quote, in yuan as a test or a bench names them. */
 export interface QuoteChanges {
   lastPrice?: number
   volume24?: number
   totalSum?: number
+  buyVolume?: number
+  saleVolume?: number
+}
+
+/** The same in the books' own units; a new last price also widens the day's high and low. */
+export interface QuoteUpdate {
+  lastCents?: number
+  volume24?: number
+  totalCents?: number
   buyVolume?: number
   saleVolume?: number
 }
@@ -145,30 +154,38 @@ export function quoteOf(db: Database.Database, code: string): QuoteRecord | unde
   return row && quoteRecord(row)
 }
 
-/** Stores new quote values of one goods and pushes its quote; undefined for an unknown code. */
-export function changeQuote(ctx: Pick<ExchangeContext, 'db' | 'push'>, code: string, changes: QuoteChanges): QuoteRecord | undefined {
-  const row = goodsRow(ctx.db, code)
+/** Stores new quote values of one goods, inside the caller's transaction; undefined for an unknown code. */
+export function updateQuote(db: Database.Database, code: string, update: QuoteUpdate): QuoteRecord | undefined {
+  const row = goodsRow(db, code)
   if (!row) return undefined
   const next: GoodsRow = { ...row }
-  if (changes.lastPrice !== undefined) {
-    const last = Math.min(row.high_cents, Math.max(row.down_cents, centsOf(changes.lastPrice)))
+  if (update.lastCents !== undefined) {
+    const last = Math.min(row.high_cents, Math.max(row.down_cents, update.lastCents))
     next.last_cents = last
     next.highest_cents = Math.max(row.highest_cents, last)
     next.lowest_cents = Math.min(row.lowest_cents, last)
   }
-  if (changes.volume24 !== undefined) next.volume24 = changes.volume24
-  if (changes.totalSum !== undefined) next.total_cents = centsOf(changes.totalSum)
-  if (changes.buyVolume !== undefined) next.buy_volume = changes.buyVolume
-  if (changes.saleVolume !== undefined) next.sale_volume = changes.saleVolume
-  ctx.db
-    .prepare(
-      `UPDATE goods SET last_cents = @last_cents, highest_cents = @highest_cents, lowest_cents = @lowest_cents,
-         volume24 = @volume24, total_cents = @total_cents, buy_volume = @buy_volume, sale_volume = @sale_volume
-       WHERE code = @code`,
-    )
-    .run(next)
-  const quote = quoteRecord(next)
-  ctx.push.publishQuote(quote)
+  if (update.volume24 !== undefined) next.volume24 = update.volume24
+  if (update.totalCents !== undefined) next.total_cents = update.totalCents
+  if (update.buyVolume !== undefined) next.buy_volume = update.buyVolume
+  if (update.saleVolume !== undefined) next.sale_volume = update.saleVolume
+  db.prepare(
+    `UPDATE goods SET last_cents = @last_cents, highest_cents = @highest_cents, lowest_cents = @lowest_cents,
+       volume24 = @volume24, total_cents = @total_cents, buy_volume = @buy_volume, sale_volume = @sale_volume
+     WHERE code = @code`,
+  ).run(next)
+  return quoteRecord(next)
+}
+
+/** Stores new quote values of one goods and pushes its quote; undefined for an unknown code. */
+export function changeQuote(ctx: Pick<ExchangeContext, 'db' | 'push'>, code: string, changes: QuoteChanges): QuoteRecord | undefined {
+  const { lastPrice, totalSum, ...counts } = changes
+  const quote = updateQuote(ctx.db, code, {
+    ...counts,
+    lastCents: lastPrice === undefined ? undefined : centsOf(lastPrice),
+    totalCents: totalSum === undefined ? undefined : centsOf(totalSum),
+  })
+  if (quote) ctx.push.publishQuote(quote)
   return quote
 }
 
@@ -181,11 +198,13 @@ export function randomMove(ctx: Pick<ExchangeContext, 'db' | 'push'>, random: ()
   if (step === 0) step = random() < 0.5 ? -1 : 1
   const last = Math.min(row.high_cents, Math.max(row.down_cents, row.last_cents + step))
   const traded = 1 + Math.floor(random() * 20)
-  return changeQuote(ctx, row.code, {
-    lastPrice: last / 100,
+  const quote = updateQuote(ctx.db, row.code, {
+    lastCents: last,
     volume24: row.volume24 + traded,
-    totalSum: (row.total_cents + traded * last) / 100,
+    totalCents: row.total_cents + traded * last,
   })
+  if (quote) ctx.push.publishQuote(quote)
+  return quote
 }
 
 function riseFallData(db: Database.Database) {

@@ -16,7 +16,7 @@ import {
   spendFrozenGoods,
 } from '../ledger'
 import { ListingOp } from '../../../src/protocol'
-import { changeQuote, type GoodsRow } from '../market'
+import { updateQuote, type GoodsRow, type QuoteUpdate } from '../market'
 import { queueBoard } from './boardOutbox'
 import { memberById } from '../members'
 import { BusinessFlag, recordLot } from '../positionLots'
@@ -186,29 +186,22 @@ const listedBy = (prop: OrderProp, amount: number): Listed => (prop === 'LB' ? {
  * and the quote are queued for the push channel only after the commit, so a refused order sends nothing.
  */
 function committed(ctx: BoardContext, code: string, work: () => Work): BoardOutcome {
-  const quotes: QuoteRecord[] = []
-  const collecting = { db: ctx.db, push: { publishQuote: (q: QuoteRecord) => void quotes.push(q) } as ExchangeContext['push'] }
-  const outcome = inTransaction(ctx.db, () => {
+  const { result, quote } = inTransaction(ctx.db, () => {
     const result = work()
     const band = goodsBand(ctx.db, code)
-    const volumes = {
+    const update: QuoteUpdate = {
       buyVolume: Math.max(0, band.buy_volume + result.listed.buy),
       saleVolume: Math.max(0, band.sale_volume + result.listed.sale),
     }
     if (result.fill) {
-      changeQuote(collecting, code, {
-        ...volumes,
-        lastPrice: result.fill.priceCents / 100,
-        volume24: band.volume24 + result.fill.amount,
-        totalSum: (band.total_cents + result.fill.priceCents * result.fill.amount) / 100,
-      })
-    } else {
-      changeQuote(collecting, code, volumes)
+      update.lastCents = result.fill.priceCents
+      update.volume24 = band.volume24 + result.fill.amount
+      update.totalCents = band.total_cents + result.fill.priceCents * result.fill.amount
     }
-    return result
+    return { result, quote: updateQuote(ctx.db, code, update) }
   })
-  queueBoard(ctx.push, code, outcome.changes, quotes[quotes.length - 1])
-  return { order: outcome.order, changes: outcome.changes, quote: quotes[0] }
+  queueBoard(ctx.push, code, result.changes, quote)
+  return { order: result.order, changes: result.changes, quote }
 }
 
 function listOffer(db: Database.Database, userId: string, input: ListingInput, stamp: Stamp): Work {
