@@ -13,6 +13,7 @@ import { sessionAuth } from './modules/members'
 import { modules } from './modules'
 import { originOf, originRule } from './origins'
 import { startPushServer } from './push/pushServer'
+import { inTransaction } from './transaction'
 
 export const defaultSettings: Settings = {
   dbFile: ':memory:',
@@ -102,9 +103,9 @@ export async function createExchange(overrides: SettingsOverrides = {}, log: (li
   const push = await startPushServer(base, settings.host, settings.pushPort)
   const ctx: ExchangeContext = { ...base, push }
 
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (const mod of modules) if (mod.seed && mod.seedTable && needsSeed(db, mod.seedTable)) mod.seed(ctx)
-  })()
+  })
 
   const app = Fastify({ logger: false, bodyLimit: limits.bodyBytes })
   await installBodyRules(app, limits)

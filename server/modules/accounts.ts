@@ -18,6 +18,7 @@ import {
   type Channel,
   type PurposeCode,
 } from './verificationCodes'
+import { inTransaction } from '../transaction'
 
 export interface AgentSeed {
   agentNo: string
@@ -277,13 +278,13 @@ export const accountsModule: ExchangeModule = {
       if (mobileTaken(db, mobile)) throw reject('该手机号码已注册')
       if (!SMS_CODE.test(code)) throw reject('验证码错误')
       const codeId = checkCode(db, mobile, Purpose.register, code)
-      const userId = db.transaction(() => {
+      const userId = inTransaction(db, () => {
         const id = nextUserId(db)
         createMember(db, { userId: id, account: mobile, passwordDigest: password, mobiletel: mobile, agentNo: agent.agent_no })
         db.prepare(`INSERT INTO registrations (user_id, invite_code, registered_at) VALUES (?, ?, ?)`).run(id, inviterId, Date.now())
         spendCode(db, codeId)
         return id
-      })()
+      })
       ctx.log(`新会员 ${userId} 注册成功（代理商 ${agent.agent_no}）`)
       return ok(null)
     })
@@ -341,10 +342,10 @@ export const accountsModule: ExchangeModule = {
       if (checks.length === 0) throw reject('该账号未开启安全验证，请联系客服')
       // every code is checked before any is spent
       const spent = checks.map((check) => check())
-      db.transaction(() => {
+      inTransaction(db, () => {
         for (const id of spent) if (id !== null) spendCode(db, id)
         replacePassword(db, row.user_id, password)
-      })()
+      })
       return ok(null)
     })
 
@@ -357,13 +358,13 @@ export const accountsModule: ExchangeModule = {
       const row = memberById(db, member.userId)
       if (!(await ctx.hashing.run(() => digestMatches(oldPassword, row)))) throw reject('原密码错误')
       if (oldPassword === password) throw reject('新密码不能与原密码相同')
-      db.transaction(() => replacePassword(db, member.userId, password))()
+      inTransaction(db, () => replacePassword(db, member.userId, password))
       return ok(null)
     })
 
     app.post('/index/client/usersCancel', async (req) => {
       const member = ctx.requireMember(req)
-      db.transaction(() => {
+      inTransaction(db, () => {
         const funds = fundsOf(db, member.userId)
         const held = db.prepare(`SELECT 1 FROM positions WHERE user_id = ? AND amount > 0`).get(member.userId)
         if (funds.balanceCents > 0 || held) throw reject('账户尚有资金或持仓，不能注销')
@@ -373,14 +374,14 @@ export const accountsModule: ExchangeModule = {
           member.userId,
         )
         endSessions(db, member.userId)
-      })()
+      })
       ctx.log(`会员 ${member.userId} 已注销账号`)
       return ok(null)
     })
 
     app.get('/index/client/getInviteLink', async (req) => {
       const member = ctx.requireMember(req)
-      const code = db.transaction(() => inviteCodeOf(db, member.userId))()
+      const code = inTransaction(db, () => inviteCodeOf(db, member.userId))
       return ok({ shortUrl: `/invite/${code}` })
     })
 

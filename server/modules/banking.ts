@@ -4,6 +4,7 @@ import { badRequest, ok, reject, type Failure } from '../envelope'
 import { fieldsOf, text, whole, type Fields } from '../params'
 import { DEMO_USER_ID } from './members'
 import { cardNumberOk, ID_CARD_PATTERN, PhotoStatus, photoStatusOf, setPhotoStatus, verifiedIdentity } from './accountStatus'
+import { inTransaction } from '../transaction'
 
 interface BankSeed {
   bankNo: string
@@ -111,7 +112,7 @@ function requireStatus(db: Database.Database, userId: string, wanted: string): v
 
 /** Runs `work` in one transaction; a refusal it returns is thrown after the commit, so what it recorded stays. */
 function recordThenRefuse(db: Database.Database, work: () => Failure | undefined): void {
-  const refusal = db.transaction(work)()
+  const refusal = inTransaction(db, work)
   if (refusal) throw refusal
 }
 
@@ -307,13 +308,13 @@ export const bankingModule: ExchangeModule = {
     app.post('/index/finance/cancelBankAccount', async (req) => {
       const member = ctx.requireMember(req)
       const card = cardText(fieldsOf(req), 'bankAccount', '银行卡号')
-      db.transaction(() => {
+      inTransaction(db, () => {
         requireStatus(db, member.userId, PhotoStatus.bound)
         const binding = bindingOf(db, member.userId)
         if (!binding || binding.bank_account !== card) throw reject('银行卡号与绑定的银行卡不一致')
         db.prepare(`DELETE FROM card_bindings WHERE user_id = ?`).run(member.userId)
         setPhotoStatus(db, member.userId, PhotoStatus.signed)
-      })()
+      })
       return ok(null)
     })
 
@@ -324,7 +325,7 @@ export const bankingModule: ExchangeModule = {
       const newCard = cardText(fields, 'newBankAccount', '新银行卡号')
       const bank = bankOf(db, text(fields, 'bankNo', '新银行'))
       if (!bank) throw reject('请选择新银行')
-      db.transaction(() => {
+      inTransaction(db, () => {
         requireStatus(db, member.userId, PhotoStatus.bound)
         const binding = bindingOf(db, member.userId)
         if (!binding || binding.bank_account !== oldCard) throw reject('银行卡号与绑定的银行卡不一致')
@@ -338,7 +339,7 @@ export const bankingModule: ExchangeModule = {
         db.prepare(
           `INSERT INTO card_changes (user_id, old_account, new_account, bank_no, branch_code, changed_at) VALUES (?, ?, ?, ?, ?, ?)`,
         ).run(member.userId, oldCard, newCard, bank.bankNo, branch.branch_code, Date.now())
-      })()
+      })
       return ok(null)
     })
   },

@@ -6,6 +6,7 @@ import { badRequest, ok, reject } from '../envelope'
 import { fieldsOf, paging, text, type Fields } from '../params'
 import { PhotoStatus, photoStatusOf } from './accountStatus'
 import { creditFunds, debitFunds } from './ledger'
+import { inTransaction } from '../transaction'
 
 /** Dictionaries of the transfer records: 1089 type, 1090 initiator, 1091 status. */
 export const TransferType = { deposit: '1', withdrawal: '2' } as const
@@ -92,7 +93,7 @@ export type PaymentOutcome = 'paid' | 'already' | 'lapsed' | 'unknown'
 
 /** Pays a deposit link: credits the member and marks the record done, in one transaction; a second payment changes nothing. */
 export function payDeposit(db: Database.Database, token: string, now = Date.now()): PaymentOutcome {
-  return db.transaction((): PaymentOutcome => {
+  return inTransaction(db, (): PaymentOutcome => {
     const row = db.prepare(`SELECT * FROM bank_transfers WHERE pay_token = ? AND trans_type = ?`).get(token, TransferType.deposit) as
       | TransferRow
       | undefined
@@ -106,7 +107,7 @@ export function payDeposit(db: Database.Database, token: string, now = Date.now(
     creditFunds(db, row.user_id, row.amount_cents)
     db.prepare(`UPDATE bank_transfers SET status = ? WHERE id = ?`).run(TransferStatus.done, row.id)
     return 'paid'
-  })()
+  })
 }
 
 function requireBoundCard(db: Database.Database, userId: string): void {
@@ -217,11 +218,11 @@ export const fundsModule: ExchangeModule = {
     app.post('/index/finance/threeMoneyTransferOut', async (req) => {
       const member = ctx.requireMember(req)
       const cents = amountCents(fieldsOf(req).transAmount ?? '', '出金金额')
-      db.transaction(() => {
+      inTransaction(db, () => {
         requireBoundCard(db, member.userId)
         debitFunds(db, member.userId, cents, '可取资金不足')
         insertTransfer(db, { userId: member.userId, type: TransferType.withdrawal, status: TransferStatus.done, cents, remark: '出金至绑定银行卡' })
-      })()
+      })
       return ok(null)
     })
 

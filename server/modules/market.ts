@@ -4,6 +4,7 @@ import { ok, reject } from '../envelope'
 import { fieldsOf, text } from '../params'
 import type { QuoteRecord } from '../push/hub'
 import { centsOf, yuanText } from '../units'
+import { inTransaction } from '../transaction'
 
 /** A goods to list; prices in yuan, quantities in units. */
 export interface GoodsSeed {
@@ -111,7 +112,7 @@ export function insertGoods(db: Database.Database, goods: readonly GoodsSeed[]):
        volume24, total_cents, buy_volume, sale_volume)
      VALUES (@code, @name, @seq, @open, @last, @highest, @lowest, @down, @high, @volume24, @total, @buy, @sale)`,
   )
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (const item of goods) {
       const open = centsOf(item.openPrice)
       const last = centsOf(item.lastPrice)
@@ -134,7 +135,7 @@ export function insertGoods(db: Database.Database, goods: readonly GoodsSeed[]):
         sale: item.saleVolume,
       })
     }
-  })()
+  })
 }
 
 function goodsRow(db: Database.Database, code: string): GoodsRow | undefined {
@@ -288,9 +289,9 @@ export const marketModule: ExchangeModule = {
       const userId = favouriteOwner(ctx, req)
       const list = text(fieldsOf(req), 'otcCodeList', '商品代码', { required: true, max: 2000 })
       const remove = db.prepare(`DELETE FROM favourites WHERE user_id = ? AND code = ?`)
-      db.transaction(() => {
+      inTransaction(db, () => {
         for (const code of list.split(',').map((c) => c.trim()).filter(Boolean)) remove.run(userId, code)
-      })()
+      })
       return ok(null)
     })
   },

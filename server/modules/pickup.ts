@@ -17,6 +17,7 @@ import {
   withdrawable,
   type Decision,
 } from './reviews'
+import { inTransaction } from '../transaction'
 
 /**
  * Pickup applications: applying freezes the goods; an approval takes them out of the holding,
@@ -90,7 +91,7 @@ export function pickableGoods(db: Database.Database, userId: string, code = '') 
 }
 
 export function applyForPickup(db: Database.Database, userId: string, input: PickupInput, now = Date.now()): string {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     freezeGoods(db, userId, input.goodsCode, input.amount, SHORT_OF_GOODS)
     const info = db
       .prepare(
@@ -99,20 +100,20 @@ export function applyForPickup(db: Database.Database, userId: string, input: Pic
       )
       .run(userId, input.goodsCode, input.amount, input.receiveName, input.receivePhone, input.pickAddress, ReviewStatus.pending, localDay(now), localTime(now), now)
     return String(info.lastInsertRowid)
-  })()
+  })
 }
 
 export function withdrawPickup(db: Database.Database, userId: string, positionStr: string, now = Date.now()): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     const row = withdrawable(pickupRow(db, positionStr), userId, '提货申请不存在')
     releaseGoods(db, userId, row.goods_code, row.amount)
     db.prepare(`UPDATE pickups SET status = ?, decided_ms = ? WHERE id = ?`).run(ReviewStatus.withdrawn, now, row.id)
-  })()
+  })
 }
 
 /** Decides one pending pickup in one transaction; a pickup is approved or rejected whole. */
 export function reviewPickup(db: Database.Database, positionStr: string, decision: Decision, now = Date.now()): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     const row = undecided(pickupRow(db, positionStr), '提货申请不存在')
     if (decision.approve) {
       spendFrozenGoods(db, row.user_id, row.goods_code, row.amount)
@@ -121,7 +122,7 @@ export function reviewPickup(db: Database.Database, positionStr: string, decisio
       releaseGoods(db, row.user_id, row.goods_code, row.amount)
       db.prepare(`UPDATE pickups SET status = ?, remark = ?, decided_ms = ? WHERE id = ?`).run(ReviewStatus.rejected, decision.remark, now, row.id)
     }
-  })()
+  })
 }
 
 export function pickupRuleDecision(row: { pick_address: string }): Decision {

@@ -7,6 +7,7 @@ import { addGoods, collect, debitFunds } from './ledger'
 import { DEMO_USER_ID } from './members'
 import { BusinessFlag, recordLot } from './positionLots'
 import { dayRange, goodsFilter } from './reviews'
+import { inTransaction } from '../transaction'
 
 /** Directed placements: goods the exchange allots to a member at a set price, paid at once. */
 
@@ -34,7 +35,7 @@ export interface Allotment {
 
 /** Allots goods to a member in one transaction: the value and the fee are paid, the goods added. */
 export function allotPlacement(db: Database.Database, allotment: Allotment): number {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const volume = allotment.amount * allotment.priceCents
     const day = allotment.day ?? localDay(Date.now())
     debitFunds(db, allotment.userId, volume + allotment.feeCents)
@@ -43,7 +44,7 @@ export function allotPlacement(db: Database.Database, allotment: Allotment): num
     addGoods(db, allotment.userId, allotment.code, allotment.amount, volume + allotment.feeCents)
     recordLot(db, { userId: allotment.userId, code: allotment.code, day, flag: BusinessFlag.placement, amount: allotment.amount, costCents: volume + allotment.feeCents })
     return insertPlacement(db, allotment, day)
-  })()
+  })
 }
 
 function insertPlacement(db: Database.Database, allotment: Allotment, day: string, idx: number | null = null): number {

@@ -17,6 +17,7 @@ import {
   withdrawable,
   type Decision,
 } from './reviews'
+import { inTransaction } from '../transaction'
 
 /**
  * Subscription plans of new issues and the members' applications.
@@ -124,7 +125,7 @@ export function applyFor(
   input: { positionStr: string; goodsCode: string; amount: number },
   now = Date.now(),
 ): string {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const plan = planRow(db, input.positionStr)
     if (!plan) throw reject('认购计划不存在')
     if (plan.goods_code !== input.goodsCode) throw reject('商品代码与认购计划不符')
@@ -141,12 +142,12 @@ export function applyFor(
       )
       .run(userId, plan.position_str, plan.goods_code, input.amount, cents, ReviewStatus.pending, now, today)
     return String(info.lastInsertRowid)
-  })()
+  })
 }
 
 /** A member withdraws an application still waiting for review; its frozen cash is returned. */
 export function withdrawApplication(db: Database.Database, userId: string, positionStr: string, now = Date.now()): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     const row = withdrawable(applyRow(db, positionStr), userId, '认购申请不存在')
     releaseFunds(db, userId, row.frozen_cents)
     db.prepare(`UPDATE purchase_applies SET status = ?, refuse_amount = amount, decided_ms = ? WHERE id = ?`).run(
@@ -154,7 +155,7 @@ export function withdrawApplication(db: Database.Database, userId: string, posit
       now,
       row.id,
     )
-  })()
+  })
 }
 
 /**
@@ -162,7 +163,7 @@ export function withdrawApplication(db: Database.Database, userId: string, posit
  * whole application; the amount is bounded by the application, the plan's rest and its unit.
  */
 export function reviewApplication(db: Database.Database, positionStr: string, decision: Decision, now = Date.now()): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     const row = undecided(applyRow(db, positionStr), '认购申请不存在')
     if (!decision.approve) {
       releaseFunds(db, row.user_id, row.frozen_cents)
@@ -191,7 +192,7 @@ export function reviewApplication(db: Database.Database, positionStr: string, de
     db.prepare(
       `UPDATE purchase_applies SET status = ?, pass_amount = ?, refuse_amount = ?, paid_cents = ?, decided_ms = ? WHERE id = ?`,
     ).run(ReviewStatus.approved, pass, row.amount - pass, paid, now, row.id)
-  })()
+  })
 }
 
 /** What the review rule decides for an application, given what its plan has left. */

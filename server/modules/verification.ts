@@ -8,6 +8,7 @@ import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
 import { fieldsOf, text } from '../params'
 import { ID_CARD_PATTERN, idCardChecksumOk, PhotoStatus, photoStatusOf, setPhotoStatus } from './accountStatus'
+import { inTransaction } from '../transaction'
 
 /** The three photos of an identity application. */
 export const PHOTO_SLOTS = ['uFile', 'ufFile', 'handFile'] as const
@@ -119,7 +120,7 @@ function readApplication(req: FastifyRequest): IdentityApplication {
 
 /** Files the application of a member who may apply, with the three photos on file; the status goes to "under review". */
 function apply(db: Database.Database, userId: string, application: IdentityApplication, from: string): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     if (photoStatusOf(db, userId) !== from) throw reject(from === PhotoStatus.rejected ? '当前状态不能重新审核' : '您已提交过身份认证')
     if (photoSlotsOf(db, userId).length !== PHOTO_SLOTS.length) throw reject('请上传三张身份证照片')
     db.prepare(`UPDATE identity_applications SET status = 'replaced' WHERE user_id = ? AND status = 'pending'`).run(userId)
@@ -127,7 +128,7 @@ function apply(db: Database.Database, userId: string, application: IdentityAppli
       `INSERT INTO identity_applications (user_id, client_name, id_no, status, submitted_at) VALUES (?, ?, ?, 'pending', ?)`,
     ).run(userId, application.clientName, application.idNo, Date.now())
     setPhotoStatus(db, userId, PhotoStatus.underReview)
-  })()
+  })
 }
 
 interface ApplicationRow {
@@ -152,7 +153,7 @@ function verdict(db: Database.Database, row: ApplicationRow): { approve: boolean
  * Approval makes the applied name and number the member's verified identity.
  */
 export function decideIdentityReview(db: Database.Database, userId: string, approve?: boolean): boolean {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const row = db
       .prepare(`SELECT id, user_id, client_name, id_no FROM identity_applications WHERE user_id = ? AND status = 'pending'`)
       .get(userId) as ApplicationRow | undefined
@@ -171,7 +172,7 @@ export function decideIdentityReview(db: Database.Database, userId: string, appr
       setPhotoStatus(db, userId, PhotoStatus.rejected)
     }
     return true
-  })()
+  })
 }
 
 function reviewDue(ctx: ExchangeContext): void {
@@ -234,13 +235,13 @@ export const verificationModule: ExchangeModule = {
       writeFileSync(join(uploadFolder(ctx), file), bytes)
       let previous: string | undefined
       try {
-        db.transaction(() => {
+        inTransaction(db, () => {
           previous = storedPhoto(db, member.userId, slot)
           db.prepare(
             `INSERT INTO identity_photos (user_id, slot, file, kind, size, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)
              ON CONFLICT(user_id, slot) DO UPDATE SET file = excluded.file, kind = excluded.kind, size = excluded.size, uploaded_at = excluded.uploaded_at`,
           ).run(member.userId, slot, file, kind, bytes.length, Date.now())
-        })()
+        })
       } catch (error) {
         removeStored(ctx, file)
         throw error

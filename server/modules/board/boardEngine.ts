@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext } from '../../context'
 import { reject } from '../../envelope'
+import { inTransaction } from '../../transaction'
 import { localDay, localTime, yuanText } from '../../units'
 import type { QuoteRecord } from '../../push/hub'
 import {
@@ -151,19 +152,6 @@ export interface BoardOutcome {
   order: OrderRow
   changes: ListingChange[]
   quote?: QuoteRecord
-}
-
-/**
- * Runs one operation in one transaction; the quote row changes inside it, and the board changes
- * and the quote are queued for the push channel only after the commit, so a refused order sends nothing.
- */
-const runners = new WeakMap<Database.Database, (work: () => unknown) => unknown>()
-
-/** Runs work in one transaction; the transaction function is made once per database. */
-function inTransaction<T>(db: Database.Database, work: () => T): T {
-  let run = runners.get(db)
-  if (!run) runners.set(db, (run = db.transaction((given: () => unknown) => given())))
-  return run(work) as T
 }
 
 /** Change of the open quantity listed to buy and to sell. */
