@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { badRequest } from './envelope'
+import { DAY_PATTERN } from './units'
 
 export type Fields = Record<string, string>
 
@@ -43,4 +44,17 @@ export function paging(fields: Fields, sizeKey = 'requestNum', defaultSize = 10)
   const pageNo = whole(fields, 'pageNo', '页码', { min: 1, max: 100000, fallback: 1 })
   const size = whole(fields, sizeKey, '每页条数', { min: 1, max: 100, fallback: defaultSize })
   return { pageNo, size, offset: (pageNo - 1) * size }
+}
+
+/** The optional date range of a history list as YYYYMMDD texts ('' when open); a start after the end is refused. */
+export function dayRange(fields: Fields, opts: { labelled?: boolean } = {}): { begin: string; end: string } {
+  const read = (key: string, label: string) => {
+    const value = (fields[key] ?? '').trim()
+    if (value !== '' && !DAY_PATTERN.test(value)) throw badRequest(opts.labelled ? `${label}格式不正确` : '日期格式不正确')
+    return value
+  }
+  const begin = read('beginDate', '开始日期')
+  const end = read('endDate', '结束日期')
+  if (begin && end && begin > end) throw badRequest('开始日期不能晚于结束日期')
+  return { begin, end }
 }

@@ -101,6 +101,10 @@ describe('records and dictionary', () => {
     expect(await history('', '', '2')).toEqual([])
     expect((await sim.get('index/finance/getBankTransfer', { pageNo: '1' }, t)).body.data).toEqual([])
     expect((await sim.get('index/finance/getHisBankTransfer', { beginDate: '2026-03-05', endDate: '' }, t)).body.desc).toBe('开始日期格式不正确')
+    expect((await sim.get('index/finance/getHisBankTransfer', { beginDate: '20260319', endDate: '20260305' }, t)).body).toMatchObject({
+      code: '100001',
+      desc: '开始日期不能晚于结束日期',
+    })
   })
 })
 

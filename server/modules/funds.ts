@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
-import { localDay, localTime, yuanText } from '../units'
+import { localDay, localTime, parseCents, yuanText } from '../units'
 import { badRequest, ok, reject } from '../envelope'
-import { fieldsOf, paging, text, type Fields } from '../params'
+import { dayRange, fieldsOf, paging, text } from '../params'
 import { PhotoStatus, photoStatusOf } from './accountStatus'
 import { creditFunds, debitFunds } from './ledger'
 import { inTransaction } from '../transaction'
@@ -27,11 +27,9 @@ export const PAYMENT_TTL_MS = 30 * 60 * 1000
 
 /** An amount in yuan above 0 with at most 2 decimals, as cents. */
 export function amountCents(raw: string, label: string): number {
-  const value = raw.trim()
-  if (value === '') throw badRequest(`${label}不能为空`)
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value)
-  if (!match) throw badRequest(`${label}须为大于0且最多两位小数的金额`)
-  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  if (raw.trim() === '') throw badRequest(`${label}不能为空`)
+  const cents = parseCents(raw)
+  if (cents === undefined) throw badRequest(`${label}须为大于0且最多两位小数的金额`)
   if (cents <= 0) throw badRequest(`${label}须大于0`)
   if (cents > MAX_TRANSFER_CENTS) throw reject(`单笔${label}不能超过${MAX_TRANSFER_CENTS / 100}元`)
   return cents
@@ -81,12 +79,6 @@ function transferRecord(row: TransferRow) {
     bktransStatus: row.status,
     remark: row.remark,
   }
-}
-
-function dateBound(fields: Fields, key: string, label: string): string {
-  const value = text(fields, key, label)
-  if (value !== '' && !/^\d{8}$/.test(value)) throw badRequest(`${label}格式不正确`)
-  return value
 }
 
 export type PaymentOutcome = 'paid' | 'already' | 'lapsed' | 'unknown'
@@ -186,8 +178,7 @@ export const fundsModule: ExchangeModule = {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)
-      const begin = dateBound(fields, 'beginDate', '开始日期')
-      const end = dateBound(fields, 'endDate', '结束日期')
+      const { begin, end } = dayRange(fields, { labelled: true })
       const rows = db
         .prepare(
           `SELECT * FROM bank_transfers WHERE user_id = ? AND curr_date < ? AND (? = '' OR curr_date >= ?) AND (? = '' OR curr_date <= ?)

@@ -2,11 +2,11 @@ import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
 import { ok } from '../envelope'
 import { localDay, yuan } from '../units'
-import { fieldsOf, paging } from '../params'
+import { dayRange, fieldsOf, paging } from '../params'
 import { addGoods, collect, debitFunds } from './ledger'
 import { DEMO_USER_ID } from './members'
 import { BusinessFlag, recordLot } from './positionLots'
-import { dayRange, goodsFilter } from './reviews'
+import { goodsFilter } from './reviews'
 import { inTransaction } from '../transaction'
 
 /** Directed placements: goods the exchange allots to a member at a set price, paid at once. */

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../../context'
-import { localDay, perUnitYuan, yuan } from '../../units'
+import { localDay, parseCents, perUnitYuan, yuan } from '../../units'
 import { badRequest, ok, reject } from '../../envelope'
-import { fieldsOf, paging, text, type Fields } from '../../params'
+import { dayRange, fieldsOf, paging, text, type Fields } from '../../params'
 import { fundsOf, holdingOf } from '../ledger'
 import { cancelListing, placeOrder, type OrderInput } from './boardEngine'
 import { boardOf, CANCEL_PROP, faresOf, fareRatioRecord, migrateBoard, Status, type FillRow, type OrderProp, type OrderRow } from './boardStore'
@@ -49,15 +49,11 @@ export function fillRecord(row: FillRow & { goods_name: string }) {
 
 const PROPS: readonly OrderProp[] = ['LB', 'LS', 'DB', 'DS']
 const MAX_AMOUNT = 10_000_000
-const PRICE = /^\d{1,9}(?:\.\d{1,2})?$/
-
 function priceCents(fields: Fields): number {
   const raw = (fields.coinEntrustPrice ?? '').trim()
   if (raw === '') throw badRequest('委托价格不能为空')
-  if (!PRICE.test(raw)) throw badRequest('委托价格须大于0且最多两位小数')
-  const [whole = '0', fraction = ''] = raw.split('.')
-  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
-  if (cents <= 0) throw badRequest('委托价格须大于0且最多两位小数')
+  const cents = parseCents(raw)
+  if (!cents) throw badRequest('委托价格须大于0且最多两位小数')
   return cents
 }
 
@@ -88,15 +84,9 @@ export function orderInput(db: Database.Database, fields: Fields): OrderInput {
   return { code, prop, priceCents: price, amount, anonymous, targetPositionStr }
 }
 
-function dateRange(fields: Fields): { begin: string; end: string } {
-  const read = (key: string) => {
-    const value = (fields[key] ?? '').trim()
-    if (value !== '' && !/^\d{8}$/.test(value)) throw badRequest('日期格式不正确')
-    return value
-  }
-  const begin = read('beginDate')
-  const end = read('endDate')
-  if (begin && end && begin > end) throw badRequest('开始日期不能晚于结束日期')
+/** A history list's range as the bounds of a BETWEEN; an open end takes in every day. */
+function dateBounds(fields: Fields): { begin: string; end: string } {
+  const { begin, end } = dayRange(fields)
   return { begin: begin || '00000000', end: end || '99999999' }
 }
 
@@ -178,7 +168,7 @@ export const boardModule: ExchangeModule = {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)
-      const { begin, end } = dateRange(fields)
+      const { begin, end } = dateBounds(fields)
       const rows = ordersPage.all({ user: member.userId, begin, end, goods: '', cancellable: actionIn(fields), size, offset }) as (OrderRow & {
         goods_name: string
       })[]
@@ -202,7 +192,7 @@ export const boardModule: ExchangeModule = {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)
-      const { begin, end } = dateRange(fields)
+      const { begin, end } = dateBounds(fields)
       const rows = fillsPage.all({ user: member.userId, begin, end, order: '', size, offset }) as (FillRow & { goods_name: string })[]
       return ok(rows.map(fillRecord))
     })
