@@ -97,6 +97,31 @@ describe('password guessing', () => {
   })
 })
 
+describe('probing without a session', () => {
+  const FREQUENT = /^操作过于频繁，请\d+秒后再试$/
+
+  it('answers the recovery lookup ten times a minute per address, so walking user ids lists nobody', async () => {
+    const s = await start()
+    const answers = []
+    for (let id = 880001; id < 880013; id += 1) answers.push((await s.post('index/queryByMobileOrEmailInfo', { account: String(id) })).body)
+    expect(answers[0]).toMatchObject({ code: '0000', data: { mobile: ACCOUNT } })
+    expect(answers.slice(1, 10).map((a) => a.desc)).toEqual(Array(9).fill('账号不存在'))
+    for (const answer of answers.slice(10)) expect(answer).toMatchObject({ code: '100002', data: null, desc: expect.stringMatching(FREQUENT) })
+    await stillServes(s)
+  })
+
+  it.each([
+    ['the account-uniqueness check', 'index/message/checkUnique', (i: number) => ({ mobiletel: `1370000${String(i).padStart(4, '0')}` })],
+    ['the invitation check', 'index/client/checkInviterId', (i: number) => ({ inviterId: `FHSH2026${String(i).padStart(4, '0')}` })],
+  ])('caps %s at 60 a minute per address, on a count of its own', async (_case, path, fields) => {
+    const s = await start()
+    const answers = await Promise.all(Array.from({ length: 64 }, (_, i) => s.post(path, fields(i)).then((a) => a.body.desc)))
+    expect(answers.filter((desc) => FREQUENT.test(desc))).toHaveLength(4)
+    const other = path.includes('checkUnique') ? 'index/client/checkInviterId' : 'index/message/checkUnique'
+    expect((await s.post(other, {})).body.desc).not.toMatch(FREQUENT)
+  })
+})
+
 describe('a sign-in flood', () => {
   it('runs no more hashes at once than allowed, refuses what the queue cannot hold and keeps serving pictures', async () => {
     // as if from many addresses: the per-address cap is out of the way
