@@ -5,6 +5,7 @@ import { badRequest, ok, reject } from '../envelope'
 import { waitText } from '../limits'
 import { fieldsOf, text, type Fields } from '../params'
 import { digestMatches, hashDigest, isDigest } from '../passwords'
+import { voidPaymentLinks } from './funds'
 import { fundsOf } from './ledger'
 import { createMember, DEMO_USER_ID, findMember, memberById } from './members'
 import {
@@ -368,7 +369,8 @@ export const accountsModule: ExchangeModule = {
         const funds = fundsOf(db, member.userId)
         const held = db.prepare(`SELECT 1 FROM positions WHERE user_id = ? AND amount > 0`).get(member.userId)
         if (funds.balanceCents > 0 || held) throw reject('账户尚有资金或持仓，不能注销')
-        // the number is freed for a new registration; the record stays for the books
+        // the number and the ID number are freed for a new account; the record stays for the books
+        voidPaymentLinks(db, member.userId)
         db.prepare(`UPDATE members SET status = 'cancelled', account = ? WHERE user_id = ?`).run(
           `cancelled-${member.userId}`,
           member.userId,

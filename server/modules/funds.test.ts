@@ -39,6 +39,18 @@ describe('deposit', () => {
     expect((await current())[0]).toMatchObject({ occurBalance: '12.34', bktransStatus: '1', sourceFlag: '1', remark: '云闪付入金' })
   })
 
+  it('voids an unpaid link when its member cancels the account, so paying it afterwards credits nobody', async () => {
+    const m = memberAt(ctx(), '730201', '2')
+    const t = await sim.signIn(m.account, m.password)
+    const link = ((await deposit('50', t)).body.data as { expend: { qrcode_url: string } }).expend.qrcode_url
+    expect((await sim.post('index/client/usersCancel', {}, t)).body.code).toBe('0000')
+    expect(await (await fetch(link)).text()).toContain('该订单已失效')
+    const paid = await fetch(link, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' })
+    expect(await paid.text()).toContain('该订单已失效')
+    expect(fundsOf(ctx().db, m.userId).balanceCents).toBe(0)
+    expect(ctx().db.prepare(`SELECT status, remark FROM bank_transfers WHERE user_id = ?`).all(m.userId)).toEqual([{ status: '2', remark: '账户已注销' }])
+  })
+
   it('lets a link lapse after its time without crediting', async () => {
     await deposit('5')
     const row = ctx().db.prepare(`SELECT pay_token FROM bank_transfers ORDER BY id DESC LIMIT 1`).get() as { pay_token: string }

@@ -83,17 +83,34 @@ function transferRecord(row: TransferRow) {
 
 export type PaymentOutcome = 'paid' | 'already' | 'lapsed' | 'unknown'
 
+const ACCOUNT_CLOSED = '账户已注销'
+
+/** Voids the member's unpaid deposit links, so that none can credit an account that closes. */
+export function voidPaymentLinks(db: Database.Database, userId: string): void {
+  db.prepare(`UPDATE bank_transfers SET status = ?, remark = ? WHERE user_id = ? AND trans_type = ? AND status = ?`).run(
+    TransferStatus.failed,
+    ACCOUNT_CLOSED,
+    userId,
+    TransferType.deposit,
+    TransferStatus.awaitingPayment,
+  )
+}
+
 /** Pays a deposit link: credits the member and marks the record done, in one transaction; a second payment changes nothing. */
 export function payDeposit(db: Database.Database, token: string, now = Date.now()): PaymentOutcome {
   return inTransaction(db, (): PaymentOutcome => {
-    const row = db.prepare(`SELECT * FROM bank_transfers WHERE pay_token = ? AND trans_type = ?`).get(token, TransferType.deposit) as
-      | TransferRow
-      | undefined
+    const row = db
+      .prepare(
+        `SELECT t.*, m.status AS member_status FROM bank_transfers t JOIN members m ON m.user_id = t.user_id
+         WHERE t.pay_token = ? AND t.trans_type = ?`,
+      )
+      .get(token, TransferType.deposit) as (TransferRow & { member_status: string }) | undefined
     if (!row) return 'unknown'
     if (row.status === TransferStatus.done) return 'already'
     if (row.status !== TransferStatus.awaitingPayment) return 'lapsed'
-    if (now - row.created_at > PAYMENT_TTL_MS) {
-      db.prepare(`UPDATE bank_transfers SET status = ?, remark = '支付超时' WHERE id = ?`).run(TransferStatus.failed, row.id)
+    const lapse = row.member_status !== 'active' ? ACCOUNT_CLOSED : now - row.created_at > PAYMENT_TTL_MS ? '支付超时' : ''
+    if (lapse) {
+      db.prepare(`UPDATE bank_transfers SET status = ?, remark = ? WHERE id = ?`).run(TransferStatus.failed, lapse, row.id)
       return 'lapsed'
     }
     creditFunds(db, row.user_id, row.amount_cents)

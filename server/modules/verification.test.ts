@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testExchange, type TestExchange } from '../test/client'
 import { memberAt, decideReview } from '../test/scenario'
 import { idCardChecksumOk } from './accountStatus'
-import { MAX_PHOTO_BYTES, pictureKind, storedPhotoPath } from './verification'
+import { decideIdentityReview, MAX_PHOTO_BYTES, pictureKind, storedPhotoPath } from './verification'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 const png = (size = PNG.length) => Buffer.concat([PNG, Buffer.alloc(Math.max(0, size - PNG.length))])
@@ -15,11 +15,11 @@ beforeAll(async () => {
 })
 afterAll(() => sim.exchange.close())
 
-async function upload(token: string, name: string, bytes: Buffer, fileName = 'photo.png') {
+async function upload(token: string, name: string, bytes: Buffer, fileName = 'photo.png', on = sim) {
   const form = new FormData()
   form.append('name', name)
   form.append('file', new Blob([new Uint8Array(bytes)]), fileName)
-  const response = await fetch(`${sim.exchange.restUrl}index/client/uploadFile`, { method: 'POST', headers: { token }, body: form })
+  const response = await fetch(`${on.exchange.restUrl}index/client/uploadFile`, { method: 'POST', headers: { token }, body: form })
   return (await response.json()) as { code: string; desc: string }
 }
 
@@ -127,6 +127,29 @@ describe('identity application and review', () => {
       const folder = dirname(storedPhotoPath(quick.exchange.ctx, '700201', 'uFile') ?? '/nonexistent/x')
       await quick.exchange.close()
       expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([])
+    }
+  })
+
+  it('frees an ID number when its account is cancelled, and not before', async () => {
+    const s = await testExchange()
+    try {
+      const { ctx } = s.exchange
+      const statusIn = (userId: string) => (ctx.db.prepare(`SELECT photo_status FROM members WHERE user_id = ?`).get(userId) as { photo_status: string }).photo_status
+      const applyAs = async (userId: string) => {
+        const m = memberAt(ctx, userId)
+        const token = await s.signIn(m.account, m.password)
+        for (const slot of ['uFile', 'ufFile', 'handFile']) await upload(token, slot, png(), 'p.png', s)
+        expect((await s.post('index/client/identifyUser', application, token)).body.code).toBe('0000')
+        decideIdentityReview(ctx.db, userId)
+        return statusIn(userId)
+      }
+      const holder = memberAt(ctx, '700401', '0')
+      expect(await applyAs('700402')).toBe('6')
+      const token = await s.signIn(holder.account, holder.password)
+      expect((await s.post('index/client/usersCancel', {}, token)).body.code).toBe('0000')
+      expect(await applyAs('700403')).toBe('0')
+    } finally {
+      await s.exchange.close()
     }
   })
 

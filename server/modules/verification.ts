@@ -138,11 +138,11 @@ interface ApplicationRow {
   id_no: string
 }
 
-/** The review's own verdict: a right check character, and the number not verified for someone else. */
+/** The review's own verdict: a right check character, and the number not verified for another open account. */
 function verdict(db: Database.Database, row: ApplicationRow): { approve: boolean; reason: string } {
   if (!idCardChecksumOk(row.id_no)) return { approve: false, reason: '证件号码校验不通过' }
   const taken = db
-    .prepare(`SELECT 1 FROM members WHERE id_no = ? AND user_id <> ? AND photo_status NOT IN ('8', '7', '6')`)
+    .prepare(`SELECT 1 FROM members WHERE id_no = ? AND user_id <> ? AND status = 'active' AND photo_status NOT IN ('8', '7', '6')`)
     .get(row.id_no, row.user_id)
   if (taken) return { approve: false, reason: '该证件号码已被认证' }
   return { approve: true, reason: '' }
