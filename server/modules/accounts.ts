@@ -135,12 +135,20 @@ export function inviteCodeOf(db: Database.Database, userId: string): string {
   return code
 }
 
-// Registered members are numbered on from the demo member; the simulated traders have a series of their own.
+/**
+ * Registered members are numbered on from the demo member: "88" and a serial of at least four digits
+ * (880002 … 889999, then 8810000 …), so the series never runs out and never meets the simulated
+ * traders' six-digit "89" ids.
+ */
 export function nextUserId(db: Database.Database): string {
-  const row = db.prepare(`SELECT max(CAST(user_id AS INTEGER)) AS top FROM members WHERE user_id GLOB '88[0-9][0-9][0-9][0-9]'`).get() as {
-    top: number | null
-  }
-  return String(Math.max(row.top ?? 0, Number(DEMO_USER_ID)) + 1)
+  const row = db
+    .prepare(
+      `SELECT max(CAST(substr(user_id, 3) AS INTEGER)) AS top FROM members
+       WHERE user_id GLOB '88[0-9][0-9][0-9][0-9]*' AND user_id NOT GLOB '*[^0-9]*'`,
+    )
+    .get() as { top: number | null }
+  const serial = Math.max(row.top ?? 0, Number(DEMO_USER_ID.slice(2))) + 1
+  return `88${String(serial).padStart(4, '0')}`
 }
 
 function endSessions(db: Database.Database, userId: string): void {
