@@ -101,6 +101,19 @@ function cardText(fields: Fields, key: string, label: string): string {
   return card
 }
 
+const CARD_TAKEN = '该银行卡已被其他账户绑定'
+
+/** A card is bound to one open account at a time. */
+function requireCardFree(db: Database.Database, card: string, userId: string): void {
+  const taken = db
+    .prepare(
+      `SELECT 1 FROM card_bindings b JOIN members m ON m.user_id = b.user_id AND m.status = 'active'
+       WHERE b.bank_account = ? AND b.status = 'bound' AND b.user_id <> ?`,
+    )
+    .get(card, userId)
+  if (taken) throw reject(CARD_TAKEN)
+}
+
 function requireStatus(db: Database.Database, userId: string, wanted: string): void {
   const status = photoStatusOf(db, userId)
   if (status === wanted) return
@@ -276,6 +289,7 @@ export const bankingModule: ExchangeModule = {
       const bank = bankOf(db, text(fields, 'bankNo', '银行'))
       if (!bank) throw reject('请选择银行')
       const card = cardText(fields, 'bankAccount', '银行卡号')
+      requireCardFree(db, card, member.userId)
       const branch = branchOf(db, bank.bankNo, text(fields, 'bankProCode', '支行'), text(fields, 'province', '省份'), text(fields, 'city', '城市'))
       recordThenRefuse(db, () => {
         const accepted = cardNumberOk(card)
@@ -330,6 +344,7 @@ export const bankingModule: ExchangeModule = {
         const binding = bindingOf(db, member.userId)
         if (!binding || binding.bank_account !== oldCard) throw reject('银行卡号与绑定的银行卡不一致')
         if (newCard === oldCard) throw reject('新银行卡号与原卡相同')
+        requireCardFree(db, newCard, member.userId)
         const branch = branchOf(db, bank.bankNo, text(fields, 'newBankProCode', '支行'), text(fields, 'province', '省份'), text(fields, 'city', '城市'))
         if (!cardNumberOk(newCard)) throw reject('新银行卡号校验未通过')
         db.prepare(
