@@ -46,6 +46,22 @@ export function paging(fields: Fields, sizeKey = 'requestNum', defaultSize = 10)
   return { pageNo, size, offset: (pageNo - 1) * size }
 }
 
+/** Why a typed count of units is not one, or the count itself (0 included, for the caller to judge). */
+export type Units = number | 'empty' | 'malformed' | 'fractional'
+
+/**
+ * A count of units read on its decimal digits, never through a float, so "1.00000000000000001"
+ * is a fraction of a unit and not 1. With `fraction`, a decimal part of zeros only is whole.
+ */
+export function unitsOf(raw: string | undefined, opts: { wholeDigits: number; fraction?: boolean }): Units {
+  const value = (raw ?? '').trim()
+  if (value === '') return 'empty'
+  const match = new RegExp(`^(\\d{1,${opts.wholeDigits}})(?:\\.(\\d{1,30}))?$`).exec(value)
+  if (!match || (match[2] !== undefined && !opts.fraction)) return 'malformed'
+  if (/[1-9]/.test(match[2] ?? '')) return 'fractional'
+  return Number(match[1])
+}
+
 /** The optional date range of a history list as YYYYMMDD texts ('' when open); a start after the end is refused. */
 export function dayRange(fields: Fields, opts: { labelled?: boolean } = {}): { begin: string; end: string } {
   const read = (key: string, label: string) => {

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok } from '../envelope'
 import { localDay, localTime } from '../units'
-import { fieldsOf, paging, text, type Fields } from '../params'
+import { fieldsOf, paging, text, unitsOf, type Fields } from '../params'
 import { freezeGoods, releaseGoods, spendFrozenGoods } from './ledger'
 import { DEMO_USER_ID } from './members'
 import {
@@ -140,14 +140,14 @@ export function reviewDuePickups(db: Database.Database, now = Date.now()): numbe
 /** The form of a pickup application; the goods name comes from the exchange's own records. */
 export function pickupInput(fields: Fields): PickupInput {
   const goodsCode = text(fields, 'goodsCode', '商品代码', { required: true, max: 32 })
-  const rawAmount = (fields.pickAmount ?? '').trim()
-  if (!/^\d{1,9}(\.\d+)?$/.test(rawAmount) || Number(rawAmount) <= 0) throw badRequest('提货数量需大于0')
-  if (!Number.isInteger(Number(rawAmount))) throw badRequest('提货数量需为整数')
+  const amount = unitsOf(fields.pickAmount, { wholeDigits: 9, fraction: true })
+  if (amount === 'fractional') throw badRequest('提货数量需为整数')
+  if (typeof amount !== 'number' || amount <= 0) throw badRequest('提货数量需大于0')
   const receiveName = text(fields, 'receiveName', '收货人姓名', { required: true, max: 30 })
   const receivePhone = text(fields, 'receivePhone', '收货人手机', { required: true, max: 11 })
   if (!PHONE.test(receivePhone)) throw badRequest('请输入正确的手机号码')
   const pickAddress = text(fields, 'pickAddress', '收货地址', { required: true, max: 200 })
-  return { goodsCode, amount: Number(rawAmount), receiveName, receivePhone, pickAddress }
+  return { goodsCode, amount, receiveName, receivePhone, pickAddress }
 }
 
 function pickups(db: Database.Database, userId: string, scope: 'today' | 'history', fields: Fields) {

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
 import { localDay, shiftDay, yuan } from '../units'
-import { fieldsOf, paging, text, type Fields } from '../params'
+import { fieldsOf, paging, text, unitsOf, type Fields } from '../params'
 import { addGoods, collect, freezeFunds, releaseFunds, spendFrozenFunds } from './ledger'
 import { DEMO_USER_ID } from './members'
 import { BusinessFlag, recordLot } from './positionLots'
@@ -232,9 +232,9 @@ function applications(db: Database.Database, userId: string, scope: 'today' | 'h
 }
 
 function amountOf(fields: Fields): number {
-  const raw = (fields.purchaseAmount ?? '').trim()
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw badRequest('申请数量需为正整数')
-  return Number(raw)
+  const amount = unitsOf(fields.purchaseAmount, { wholeDigits: 9 })
+  if (typeof amount !== 'number' || amount < 1) throw badRequest('申请数量需为正整数')
+  return amount
 }
 
 interface PlanSeed {

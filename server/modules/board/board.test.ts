@@ -171,6 +171,7 @@ describe('refusals', () => {
     ['a price outside the day band', 'LS', { coinEntrustPrice: '999', coinEntrustAmount: '1' }, '委托价格须在'],
     ['a negative quantity', 'LS', { coinEntrustPrice: '10', coinEntrustAmount: '-5' }, '委托数量须为大于0的整数'],
     ['a fractional quantity', 'LS', { coinEntrustPrice: '10', coinEntrustAmount: '1.5' }, '委托数量须为大于0的整数'],
+    ['a quantity a hair above one', 'LS', { coinEntrustPrice: '10', coinEntrustAmount: '1.00000000000000001' }, '委托数量须为大于0的整数'],
     ['a quantity of 0', 'LB', { coinEntrustPrice: '10', coinEntrustAmount: '0' }, '委托数量须为大于0的整数'],
     ['an unknown direction', 'XX', { coinEntrustPrice: '10', coinEntrustAmount: '1' }, '委托类型不正确'],
   ])('refuses %s with an envelope and moves nothing', async (_case, prop, fields, desc) => {

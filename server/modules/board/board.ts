@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../../context'
 import { localDay, parseCents, perUnitYuan, yuan } from '../../units'
 import { badRequest, ok, reject } from '../../envelope'
-import { dayRange, fieldsOf, paging, text, type Fields } from '../../params'
+import { dayRange, fieldsOf, paging, text, unitsOf, type Fields } from '../../params'
 import { fundsOf, holdingOf } from '../ledger'
 import { cancelListing, placeOrder, type OrderInput } from './boardEngine'
 import { boardOf, CANCEL_PROP, faresOf, fareRatioRecord, migrateBoard, Status, type FillRow, type OrderProp, type OrderRow } from './boardStore'
@@ -58,11 +58,11 @@ function priceCents(fields: Fields): number {
 }
 
 function amountOf(fields: Fields): number {
-  const raw = (fields.coinEntrustAmount ?? '').trim()
-  if (raw === '') throw badRequest('委托数量不能为空')
-  if (!/^\d{1,12}$/.test(raw) || Number(raw) <= 0) throw badRequest('委托数量须为大于0的整数')
-  if (Number(raw) > MAX_AMOUNT) throw badRequest('委托数量过大')
-  return Number(raw)
+  const amount = unitsOf(fields.coinEntrustAmount, { wholeDigits: 12 })
+  if (amount === 'empty') throw badRequest('委托数量不能为空')
+  if (typeof amount !== 'number' || amount <= 0) throw badRequest('委托数量须为大于0的整数')
+  if (amount > MAX_AMOUNT) throw badRequest('委托数量过大')
+  return amount
 }
 
 function goodsCodeOf(db: Database.Database, fields: Fields, key: string): string {
