@@ -91,6 +91,21 @@ describe('password guessing', () => {
     await stillServes(s)
   })
 
+  it('counts wrong old passwords of a password change with the sign-in failures, so a stolen session cannot guess on', async () => {
+    const s = await start({ limits: { signInWindowMs: 1500 } })
+    const token = await s.signIn()
+    const change = (old: string) =>
+      s.post('index/client/modifyPwd', { oldPassword: md5(old), password: md5('taken-over'), confirmNewPwd: md5('taken-over') }, token).then((a) => a.body.desc)
+    const opened = Date.now()
+    expect([await tryPassword(s, 'guess-a'), await tryPassword(s, 'guess-b')].map((a) => a.desc)).toEqual(['账号或密码错误', '账号或密码错误'])
+    expect([await change('guess-c'), await change('guess-d')]).toEqual(['原密码错误', '原密码错误'])
+    expect(await change('guess-e')).toMatch(LOCKED)
+    expect(await change(RIGHT)).toMatch(LOCKED)
+    expect((await tryPassword(s, RIGHT)).desc).toMatch(LOCKED)
+    await settle(1550 - (Date.now() - opened))
+    expect(await tryPassword(s, RIGHT)).toMatchObject({ code: '0000' })
+  })
+
   it('takes the account only, not the user id', async () => {
     const s = await start()
     expect((await tryPassword(s, RIGHT, '880001')).desc).toBe('账号或密码错误')

@@ -141,19 +141,31 @@ export async function installAddressLimits(app: FastifyInstance, limits: Limits)
 
 const lockedOut = (ttlMs: number) => reject(`密码错误次数过多，请${waitText(ttlMs)}后再试`)
 
+export type AccountLock = (req: FastifyRequest, check: () => Promise<boolean>, account?: string) => Promise<boolean>
+
+const locks = new WeakMap<FastifyInstance, AccountLock>()
+
 /**
  * Per account: after `signInFailures` wrong passwords within the window, every try is refused,
  * whatever the password, until the window that the first wrong one opened has passed. Refused
  * tries do not move the window, so nobody can keep a member out for longer than that.
+ * Sign-in and a password change's old password count on the same lock, one per app.
  */
-export function accountLock(app: FastifyInstance, limits: Limits) {
+export function accountLock(app: FastifyInstance, limits: Limits): AccountLock {
+  const made = locks.get(app)
+  if (made) return made
+  const accounts = new WeakMap<FastifyRequest, string>()
   const consume = app.createRateLimit({
     max: limits.signInFailures,
     timeWindow: limits.signInWindowMs,
-    keyGenerator: (req) => `account:${(fieldsOf(req).account ?? '').trim()}`,
+    keyGenerator: (req) => `account:${accounts.get(req) ?? ''}`,
   })
-  /** Runs the password check unless the account is locked; a right password gives its try back. */
-  return async function checkUnlessLocked(req: FastifyRequest, check: () => Promise<boolean>): Promise<boolean> {
+  /**
+   * Runs the password check unless the account is locked; a right password gives its try back.
+   * The account is the form's unless the caller names it (a signed-in member's own).
+   */
+  const checkUnlessLocked: AccountLock = async (req, check, account = fieldsOf(req).account ?? '') => {
+    accounts.set(req, account.trim())
     // taken before the check, so parallel tries cannot all slip past the count
     const state = await consume(req)
     if (state.isAllowed) return check()
@@ -169,4 +181,6 @@ export function accountLock(app: FastifyInstance, limits: Limits) {
     else if (state.remaining === 0) throw lockedOut(state.ttl)
     return right
   }
+  locks.set(app, checkUnlessLocked)
+  return checkUnlessLocked
 }

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
-import { waitText } from '../limits'
+import { accountLock, waitText } from '../limits'
 import { fieldsOf, text, type Fields } from '../params'
 import { digestMatches, hashDigest, isDigest } from '../passwords'
 import { voidPaymentLinks } from './funds'
@@ -232,6 +232,7 @@ export const accountsModule: ExchangeModule = {
   },
   routes(app, ctx) {
     const { db } = ctx
+    const unlessLocked = accountLock(app, ctx.settings.limits)
     // an authenticator code has a million values: wrong ones are counted per account, like wrong passwords
     const authenticatorTries = app.createRateLimit({
       max: ctx.settings.limits.signInFailures,
@@ -365,7 +366,9 @@ export const accountsModule: ExchangeModule = {
       const password = digestOf(fields, 'password', '新密码')
       if (digestOf(fields, 'confirmNewPwd', '确认密码') !== password) throw reject('两次输入密码必须一致！')
       const row = memberById(db, member.userId)
-      if (!(await ctx.hashing.run(() => digestMatches(oldPassword, row)))) throw reject('原密码错误')
+      // a stolen session may not guess the password: wrong old ones count with the account's sign-in failures
+      const right = await unlessLocked(req, () => ctx.hashing.run(() => digestMatches(oldPassword, row)), member.account)
+      if (!right) throw reject('原密码错误')
       if (oldPassword === password) throw reject('新密码不能与原密码相同')
       inTransaction(db, () => replacePassword(db, member.userId, password))
       return ok(null)
