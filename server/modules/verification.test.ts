@@ -33,6 +33,7 @@ const status = (userId: string) =>
   (sim.exchange.ctx.db.prepare(`SELECT photo_status FROM members WHERE user_id = ?`).get(userId) as { photo_status: string }).photo_status
 
 const application = { clientName: '王小禾', idKind: '0', idNo: '330106199003071236' }
+const NAME_RULE = '姓名只能由文字和间隔号“·”组成，最多30个字'
 
 describe('photos', () => {
   it('stores a picture under a name of its own, replaces it and deletes it from disk', async () => {
@@ -100,9 +101,19 @@ describe('identity application and review', () => {
     ['an ID number of the wrong form', { ...application, idNo: '12345' }, '请输入正确证件号码'],
     ['another kind of certificate', { ...application, idKind: '2' }, '证件类型不正确'],
     ['no name', { ...application, clientName: ' ' }, '姓名不能为空'],
+    ['markup in the name', { ...application, clientName: '王<img src=x onerror=alert(1)>' }, NAME_RULE],
+    ['digits in the name', { ...application, clientName: '王小禾1' }, NAME_RULE],
+    ['a name of 31 characters', { ...application, clientName: '禾'.repeat(31) }, NAME_RULE],
+    ['a name that starts with a dot', { ...application, clientName: '·王小禾' }, NAME_RULE],
   ])('refuses %s', async (_case, fields, desc) => {
     const m = await member()
     expect((await sim.post('index/client/identifyUser', fields, m.token)).body.desc).toBe(desc)
+  })
+
+  it.each(['阿依古丽·买买提', '禾'.repeat(30), 'Zoë', '𠀋王'])('takes %s as a name', async (clientName) => {
+    const m = await member()
+    for (const slot of ['uFile', 'ufFile', 'handFile']) await upload(m.token, slot, png())
+    expect((await sim.post('index/client/identifyUser', { ...application, clientName }, m.token)).body.code).toBe('0000')
   })
 
   it('reviews on its own after the delay: a wrong check character is rejected', async () => {

@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
-import { fieldsOf, text } from '../params'
+import { fieldsOf, text, type Fields } from '../params'
 import { ID_CARD_PATTERN, idCardChecksumOk, PhotoStatus, photoStatusOf, setPhotoStatus } from './accountStatus'
 import { inTransaction } from '../transaction'
 
@@ -109,9 +109,20 @@ export interface IdentityApplication {
   idNo: string
 }
 
+/** A real name: letters (CJK among them) with middle dots between them, as in 阿依古丽·买买提. */
+const REAL_NAME = /^\p{L}(?:[\p{L}\u00B7]*\p{L})?$/u
+const MAX_NAME = 30
+const NAME_RULE = `姓名只能由文字和间隔号“·”组成，最多${MAX_NAME}个字`
+
+function realName(fields: Fields): string {
+  const name = text(fields, 'clientName', '姓名', { required: true, max: MAX_NAME * 4 }).normalize('NFC')
+  if ([...name].length > MAX_NAME || !REAL_NAME.test(name)) throw badRequest(NAME_RULE)
+  return name
+}
+
 function readApplication(req: FastifyRequest): IdentityApplication {
   const fields = fieldsOf(req)
-  const clientName = text(fields, 'clientName', '姓名', { required: true, max: 30 })
+  const clientName = realName(fields)
   if (text(fields, 'idKind', '证件类型') !== '0') throw badRequest('证件类型不正确')
   const idNo = text(fields, 'idNo', '证件号', { required: true, max: 18 })
   if (!ID_CARD_PATTERN.test(idNo)) throw badRequest('请输入正确证件号码')
