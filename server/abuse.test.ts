@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import WebSocket from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defaultSettings } from './exchange'
 import { md5 } from './modules/members'
 import { exchangePerTest, type TestExchange } from './test/client'
+import { balanceOf, DEMO_USER_ID, setBalance } from './test/scenario'
 import { pushClient, settle } from './test/pushClient'
 import { neverReadingPushClient, rawRequest } from './test/raw'
 
@@ -299,6 +303,56 @@ describe('cross-origin trust', () => {
       const answer = await rawRequest(s.exchange.restUrl, { path: '/index/ldQuot/getAllCodes', headers: { origin } })
       expect(answer.headers['access-control-allow-origin']).toBe(origin)
     }
+  })
+})
+
+describe('pages', () => {
+  const folders: string[] = []
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
+  })
+
+  async function withClient() {
+    const staticDir = mkdtempSync(join(tmpdir(), 'fenghe-client-'))
+    folders.push(staticDir)
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>client</title>')
+    const s = await start({ staticDir })
+    const token = await s.signIn()
+    setBalance(s.exchange, DEMO_USER_ID, 0)
+    const answer = await s.post('index/finance/threeMoneyTransferIn', { type: 'union_qr', occurBalance: '8' }, token)
+    const link = new URL((answer.body.data as { expend: { qrcode_url: string } }).expend.qrcode_url)
+    return { s, path: link.pathname, own: link.origin }
+  }
+
+  it.each([
+    ['the client', (_path: string) => '/'],
+    ['the payment page', (path: string) => path],
+  ])('sends %s with a policy, no sniffing and no framing', async (_case, pathOf) => {
+    const { s, path } = await withClient()
+    const answer = await rawRequest(s.exchange.restUrl, { path: pathOf(path) })
+    expect(answer.status).toBe(200)
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['x-frame-options']).toBe('DENY')
+    const policy = String(answer.headers['content-security-policy'])
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("script-src 'self';")
+    expect(policy).toContain(`ws://127.0.0.1:${s.exchange.ctx.push.port}`)
+    expect(policy).toContain("form-action 'self'")
+  })
+
+  it('refuses a confirmation posted from another site, and takes the one from its own page', async () => {
+    const { s, path, own } = await withClient()
+    const confirm = (headers: Record<string, string>) =>
+      rawRequest(s.exchange.restUrl, { method: 'POST', path, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: '' })
+    const foreign: Record<string, string>[] = [{ origin: 'http://evil.example' }, { origin: 'null' }, { referer: 'http://evil.example/pay.html' }]
+    for (const headers of foreign) {
+      const answer = await confirm(headers)
+      expect(answer.status).toBe(403)
+      expect(answer.text).toContain('请在支付页面确认支付')
+    }
+    expect(balanceOf(s.exchange, DEMO_USER_ID)).toBe(0)
+    expect((await confirm({ origin: own })).text).toContain('支付成功')
+    expect(balanceOf(s.exchange, DEMO_USER_ID)).toBe(800)
   })
 })
 

@@ -12,6 +12,7 @@ import { defaultLimits, httpFailureText, installAddressLimits, installBodyRules 
 import { sessionAuth } from './modules/members'
 import { modules } from './modules'
 import { originOf, originRule } from './origins'
+import { installPageHeaders } from './pageHeaders'
 import { startPushServer } from './push/pushServer'
 import { inTransaction } from './transaction'
 
@@ -110,6 +111,7 @@ export async function createExchange(overrides: SettingsOverrides = {}, log: (li
   const app = Fastify({ logger: false, bodyLimit: limits.bodyBytes })
   await installBodyRules(app, limits)
   await installAddressLimits(app, limits)
+  await installPageHeaders(app, ctx)
   // the client and the larger answers go out compressed, as from any real host; a middling brotli level
   // keeps compressing on the fly cheap
   await app.register(fastifyCompress, {

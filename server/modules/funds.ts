@@ -7,6 +7,7 @@ import { dayRange, fieldsOf, paging, text } from '../params'
 import { PhotoStatus, photoStatusOf } from './accountStatus'
 import { creditFunds, debitFunds } from './ledger'
 import { inTransaction } from '../transaction'
+import { originOf } from '../origins'
 
 /** Dictionaries of the transfer records: 1089 type, 1090 initiator, 1091 status. */
 export const TransferType = { deposit: '1', withdrawal: '2' } as const
@@ -136,6 +137,18 @@ p{color:#666}</style></head><body><header>云闪付（模拟）</header><main>${
 
 const PAY_PATH = 'pay/'
 
+/**
+ * A confirmation must come from the simulator's own payment page: a browser names the page's origin
+ * (or at least its address) on every form it posts, so a form on another site is refused. A caller
+ * that names neither is no browser page, and no site can make a member's browser send it.
+ */
+function postedFromOwnPage(headers: { origin?: string; referer?: string }, publicUrl: string): boolean {
+  const own = originOf(publicUrl)
+  if (headers.origin !== undefined) return headers.origin === own
+  if (headers.referer !== undefined) return originOf(headers.referer) === own
+  return true
+}
+
 export const fundsModule: ExchangeModule = {
   name: 'funds',
   seedTable: 'transfer_dictionary',
@@ -251,6 +264,8 @@ export const fundsModule: ExchangeModule = {
     })
 
     app.post<{ Params: { token: string } }>(`/${PAY_PATH}:token`, async (req, reply) => {
+      reply.type('text/html; charset=utf-8')
+      if (!postedFromOwnPage(req.headers, ctx.publicUrl())) return reply.code(403).send(payPage('支付', '<p>请在支付页面确认支付</p>'))
       const outcome = payDeposit(db, req.params.token)
       if (outcome === 'paid') ctx.log(`入金支付完成: ${req.params.token.slice(0, 6)}…`)
       const texts: Record<PaymentOutcome, string> = {
@@ -259,7 +274,6 @@ export const fundsModule: ExchangeModule = {
         lapsed: '该订单已失效',
         unknown: '支付链接无效',
       }
-      reply.type('text/html; charset=utf-8')
       return payPage(texts[outcome], `<p class="result">${texts[outcome]}</p>`)
     })
   },
