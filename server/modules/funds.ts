@@ -128,7 +128,7 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
 
 function payPage(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><style>
+<link rel="icon" href="data:,"><title>${escapeHtml(title)}</title><style>
 body{margin:0;font-family:-apple-system,'PingFang SC',sans-serif;background:#f5f6f8;color:#222;text-align:center}
 header{background:#e60012;color:#fff;padding:14px;font-size:17px}main{padding:32px 20px}.amount{font-size:34px;margin:12px 0 28px}
 button{width:100%;max-width:360px;height:46px;border:0;border-radius:23px;background:#e60012;color:#fff;font-size:16px}
