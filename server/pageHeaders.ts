@@ -18,9 +18,9 @@ function connectSources(ctx: Pick<ExchangeContext, 'publicUrl' | 'push'>): strin
 
 /**
  * Security headers on every answer. The page policy is the one the built client runs under: its
- * own scripts only, inline styles (the control kit sets them) and the kit's icon font, the push socket
- * in a worker, pictures from the API and data: QR codes, and no framing by any site. Other origins may still read the
- * API's pictures, as the dev server and the hybrid shells do.
+ * own scripts only, inline styles (the control kit sets them) and the kit's icon font, the push
+ * socket in a worker, pictures from the API and data: QR codes, and no framing by any site. Other
+ * origins may still read the API's pictures, as the dev server and the hybrid shells do.
  */
 export async function installPageHeaders(app: FastifyInstance, ctx: Pick<ExchangeContext, 'publicUrl' | 'push'>): Promise<void> {
   await app.register(fastifyHelmet, {

@@ -56,7 +56,7 @@ export type Units = number | 'empty' | 'malformed' | 'fractional'
 export function unitsOf(raw: string | undefined, opts: { wholeDigits: number; fraction?: boolean }): Units {
   const value = (raw ?? '').trim()
   if (value === '') return 'empty'
-  const match = new RegExp(`^(\\d{1,${opts.wholeDigits}})(?:\\.(\\d{1,30}))?$`).exec(value)
+  const match = new RegExp(`^(\\d{1,${opts.wholeDigits}})(?:\\.(\\d+))?$`).exec(value)
   if (!match || (match[2] !== undefined && !opts.fraction)) return 'malformed'
   if (/[1-9]/.test(match[2] ?? '')) return 'fractional'
   return Number(match[1])
