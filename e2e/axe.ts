@@ -38,7 +38,8 @@ interface RawResults {
 /** Runs axe-core over the whole page as it stands, injecting the engine on first use. */
 export async function runAxe(page: Page): Promise<AxeReport> {
   const present = await page.evaluate(() => 'axe' in window)
-  if (!present) await page.addScriptTag({ content: axeSource })
+  // evaluated rather than added as a script tag, which the pages' script policy refuses
+  if (!present) await page.evaluate(axeSource)
   const raw = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe
     return (await axe.run(document, { resultTypes: ['violations'] })) as unknown

@@ -125,6 +125,9 @@ describe('notices', () => {
     expect(await page.evaluate(() => (window as { __contentScriptRan?: string }).__contentScriptRan)).toBeUndefined()
     expect(new URL(page.url()).hash).toMatch(/^#\/noticeDetail/)
     await shot(page, 'notice-hostile')
+    // parsing the body to sanitize it makes the browser try the planted handler, which the page's policy blocks and reports
+    const blocked = /^console: Executing inline event handler violates the following Content Security Policy directive/
+    app.problems.splice(0, app.problems.length, ...app.problems.filter((line) => !blocked.test(line)))
   })
 
   it('shows a notice page empty when the notice is not there', async () => {

@@ -6,7 +6,7 @@ import { hostCalls } from './simDevice'
 import type { SimDeviceOptions } from './simDevice'
 import { pastTransfer } from '../server/test/scenario'
 import { DEMO_USER_ID } from '../server/modules/members'
-import { exchangeInstant } from '../server/days'
+import { exchangeInstant } from '../server/units'
 
 const suite = browserSuite({}, { cleanConsole: true })
 

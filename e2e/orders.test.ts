@@ -4,7 +4,7 @@ import { browserSuite, shot } from './harness'
 import { appStarted, signedIn, tapTo, waitForHash } from './flows'
 import { addTrader, listOffer, takeOffer } from '../server/test/scenario'
 import { DEMO_USER_ID } from '../server/modules/members'
-import { exchangeInstant, localDay } from '../server/days'
+import { exchangeInstant, localDay } from '../server/units'
 
 const suite = browserSuite({ quoteRate: 0 }, { cleanConsole: true, exchangePerTest: true })
 

@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import WebSocket from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defaultSettings } from './exchange'
 import { md5 } from './modules/members'
 import { exchangePerTest, type TestExchange } from './test/client'
+import { balanceOf, DEMO_USER_ID, setBalance } from './test/scenario'
 import { pushClient, settle } from './test/pushClient'
 import { neverReadingPushClient, rawRequest } from './test/raw'
 
@@ -91,9 +95,49 @@ describe('password guessing', () => {
     await stillServes(s)
   })
 
+  it('counts wrong old passwords of a password change with the sign-in failures, so a stolen session cannot guess on', async () => {
+    const s = await start({ limits: { signInWindowMs: 1500 } })
+    const token = await s.signIn()
+    const change = (old: string) =>
+      s.post('index/client/modifyPwd', { oldPassword: md5(old), password: md5('taken-over'), confirmNewPwd: md5('taken-over') }, token).then((a) => a.body.desc)
+    const opened = Date.now()
+    expect([await tryPassword(s, 'guess-a'), await tryPassword(s, 'guess-b')].map((a) => a.desc)).toEqual(['账号或密码错误', '账号或密码错误'])
+    expect([await change('guess-c'), await change('guess-d')]).toEqual(['原密码错误', '原密码错误'])
+    expect(await change('guess-e')).toMatch(LOCKED)
+    expect(await change(RIGHT)).toMatch(LOCKED)
+    expect((await tryPassword(s, RIGHT)).desc).toMatch(LOCKED)
+    await settle(1550 - (Date.now() - opened))
+    expect(await tryPassword(s, RIGHT)).toMatchObject({ code: '0000' })
+  })
+
   it('takes the account only, not the user id', async () => {
     const s = await start()
     expect((await tryPassword(s, RIGHT, '880001')).desc).toBe('账号或密码错误')
+  })
+})
+
+describe('probing without a session', () => {
+  const FREQUENT = /^操作过于频繁，请\d+秒后再试$/
+
+  it('answers the recovery lookup ten times a minute per address, so walking user ids lists nobody', async () => {
+    const s = await start()
+    const answers = []
+    for (let id = 880001; id < 880013; id += 1) answers.push((await s.post('index/queryByMobileOrEmailInfo', { account: String(id) })).body)
+    expect(answers[0]).toMatchObject({ code: '0000', data: { mobile: ACCOUNT } })
+    expect(answers.slice(1, 10).map((a) => a.desc)).toEqual(Array(9).fill('账号不存在'))
+    for (const answer of answers.slice(10)) expect(answer).toMatchObject({ code: '100002', data: null, desc: expect.stringMatching(FREQUENT) })
+    await stillServes(s)
+  })
+
+  it.each([
+    ['the account-uniqueness check', 'index/message/checkUnique', (i: number) => ({ mobiletel: `1370000${String(i).padStart(4, '0')}` })],
+    ['the invitation check', 'index/client/checkInviterId', (i: number) => ({ inviterId: `FHSH2026${String(i).padStart(4, '0')}` })],
+  ])('caps %s at 60 a minute per address, on a count of its own', async (_case, path, fields) => {
+    const s = await start()
+    const answers = await Promise.all(Array.from({ length: 64 }, (_, i) => s.post(path, fields(i)).then((a) => a.body.desc)))
+    expect(answers.filter((desc) => FREQUENT.test(desc))).toHaveLength(4)
+    const other = path.includes('checkUnique') ? 'index/client/checkInviterId' : 'index/message/checkUnique'
+    expect((await s.post(other, {})).body.desc).not.toMatch(FREQUENT)
   })
 })
 
@@ -259,6 +303,56 @@ describe('cross-origin trust', () => {
       const answer = await rawRequest(s.exchange.restUrl, { path: '/index/ldQuot/getAllCodes', headers: { origin } })
       expect(answer.headers['access-control-allow-origin']).toBe(origin)
     }
+  })
+})
+
+describe('pages', () => {
+  const folders: string[] = []
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
+  })
+
+  async function withClient() {
+    const staticDir = mkdtempSync(join(tmpdir(), 'fenghe-client-'))
+    folders.push(staticDir)
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>client</title>')
+    const s = await start({ staticDir })
+    const token = await s.signIn()
+    setBalance(s.exchange, DEMO_USER_ID, 0)
+    const answer = await s.post('index/finance/threeMoneyTransferIn', { type: 'union_qr', occurBalance: '8' }, token)
+    const link = new URL((answer.body.data as { expend: { qrcode_url: string } }).expend.qrcode_url)
+    return { s, path: link.pathname, own: link.origin }
+  }
+
+  it.each([
+    ['the client', (_path: string) => '/'],
+    ['the payment page', (path: string) => path],
+  ])('sends %s with a policy, no sniffing and no framing', async (_case, pathOf) => {
+    const { s, path } = await withClient()
+    const answer = await rawRequest(s.exchange.restUrl, { path: pathOf(path) })
+    expect(answer.status).toBe(200)
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['x-frame-options']).toBe('DENY')
+    const policy = String(answer.headers['content-security-policy'])
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("script-src 'self';")
+    expect(policy).toContain(`ws://127.0.0.1:${s.exchange.ctx.push.port}`)
+    expect(policy).toContain("form-action 'self'")
+  })
+
+  it('refuses a confirmation posted from another site, and takes the one from its own page', async () => {
+    const { s, path, own } = await withClient()
+    const confirm = (headers: Record<string, string>) =>
+      rawRequest(s.exchange.restUrl, { method: 'POST', path, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: '' })
+    const foreign: Record<string, string>[] = [{ origin: 'http://evil.example' }, { origin: 'null' }, { referer: 'http://evil.example/pay.html' }]
+    for (const headers of foreign) {
+      const answer = await confirm(headers)
+      expect(answer.status).toBe(403)
+      expect(answer.text).toContain('请在支付页面确认支付')
+    }
+    expect(balanceOf(s.exchange, DEMO_USER_ID)).toBe(0)
+    expect((await confirm({ origin: own })).text).toContain('支付成功')
+    expect(balanceOf(s.exchange, DEMO_USER_ID)).toBe(800)
   })
 })
 

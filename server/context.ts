@@ -37,6 +37,10 @@ export interface Limits {
   signInPerAddress: number
   /** Verification codes asked for per client address and window. */
   codesPerAddress: number
+  /** Recovery lookups (a member's number and e-mail by user id) per client address and window. */
+  lookupsPerAddress: number
+  /** Account-uniqueness and invitation checks per client address and window, each on its own count. */
+  checksPerAddress: number
   addressWindowMs: number
   /** Password hashes running at once, and waiting behind them before new ones are refused. */
   hashConcurrency: number

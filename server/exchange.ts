@@ -13,7 +13,9 @@ import { defaultLimits, httpFailureText, installAddressLimits, installBodyRules 
 import { sessionAuth } from './modules/members'
 import { modules } from './modules'
 import { originOf, originRule } from './origins'
+import { installPageHeaders } from './pageHeaders'
 import { startPushServer } from './push/pushServer'
+import { inTransaction } from './transaction'
 
 export const defaultSettings: Settings = {
   dbFile: ':memory:',
@@ -103,13 +105,14 @@ export async function createExchange(overrides: SettingsOverrides = {}, log: (li
   const push = await startPushServer(base, settings.host, settings.pushPort)
   const ctx: ExchangeContext = { ...base, push }
 
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (const mod of modules) if (mod.seed && mod.seedTable && needsSeed(db, mod.seedTable)) mod.seed(ctx)
-  })()
+  })
 
   const app = Fastify({ logger: false, bodyLimit: limits.bodyBytes })
   await installBodyRules(app, limits)
   await installAddressLimits(app, limits)
+  await installPageHeaders(app, ctx)
   // the client and the larger answers go out compressed, as from any real host; a middling brotli level
   // keeps compressing on the fly cheap
   await app.register(fastifyCompress, {

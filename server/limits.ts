@@ -10,6 +10,8 @@ export const defaultLimits: Limits = {
   signInWindowMs: 15 * 60 * 1000,
   signInPerAddress: 30,
   codesPerAddress: 10,
+  lookupsPerAddress: 10,
+  checksPerAddress: 60,
   addressWindowMs: 60 * 1000,
   hashConcurrency: 2,
   hashQueue: 32,
@@ -42,6 +44,8 @@ export function waitText(ms: number): string {
 
 export const SIGN_IN_ROUTES: readonly string[] = ['/index/client/checkPassword', '/newAppLogin']
 export const CODE_ROUTES: readonly string[] = ['/index/message/sendMessage', '/index/message/sendEmail']
+export const LOOKUP_ROUTES: readonly string[] = ['/index/queryByMobileOrEmailInfo']
+export const CHECK_ROUTES: readonly string[] = ['/index/message/checkUnique', '/index/client/checkInviterId']
 
 export type BodyKind = 'form' | 'json' | 'text' | 'multipart'
 
@@ -105,7 +109,11 @@ export async function installBodyRules(app: FastifyInstance, limits: Limits): Pr
   })
 }
 
-/** Per-address caps on sign-in and on asking for verification codes, by route path. */
+/**
+ * Per-address caps, by route path, on what a caller without a session can try: sign-in, asking for
+ * verification codes, the recovery lookup, and the checks that tell whether a number or a code exists.
+ * Routes of one group share a count; each check route counts on its own.
+ */
 export async function installAddressLimits(app: FastifyInstance, limits: Limits): Promise<void> {
   await app.register(fastifyRateLimit, { global: false })
   const cap = (max: number) =>
@@ -114,10 +122,17 @@ export async function installAddressLimits(app: FastifyInstance, limits: Limits)
       timeWindow: limits.addressWindowMs,
       errorResponseBuilder: (_req, context) => reject(`操作过于频繁，请${waitText(context.ttl)}后再试`),
     })
-  const signIn = cap(limits.signInPerAddress)
-  const codes = cap(limits.codesPerAddress)
+  const limiters = new Map<string, ReturnType<typeof cap>>()
+  const group = (routes: readonly string[], max: number) => {
+    const limiter = cap(max)
+    for (const route of routes) limiters.set(route, limiter)
+  }
+  group(SIGN_IN_ROUTES, limits.signInPerAddress)
+  group(CODE_ROUTES, limits.codesPerAddress)
+  group(LOOKUP_ROUTES, limits.lookupsPerAddress)
+  for (const route of CHECK_ROUTES) group([route], limits.checksPerAddress)
   app.addHook('onRoute', (route) => {
-    const limiter = SIGN_IN_ROUTES.includes(route.url) ? signIn : CODE_ROUTES.includes(route.url) ? codes : undefined
+    const limiter = limiters.get(route.url)
     if (!limiter) return
     const hooks = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]
     route.onRequest = [limiter as onRequestHookHandler, ...hooks]
@@ -126,19 +141,31 @@ export async function installAddressLimits(app: FastifyInstance, limits: Limits)
 
 const lockedOut = (ttlMs: number) => reject(`密码错误次数过多，请${waitText(ttlMs)}后再试`)
 
+export type AccountLock = (req: FastifyRequest, check: () => Promise<boolean>, account?: string) => Promise<boolean>
+
+const locks = new WeakMap<FastifyInstance, AccountLock>()
+
 /**
  * Per account: after `signInFailures` wrong passwords within the window, every try is refused,
  * whatever the password, until the window that the first wrong one opened has passed. Refused
  * tries do not move the window, so nobody can keep a member out for longer than that.
+ * Sign-in and a password change's old password count on the same lock, one per app.
  */
-export function accountLock(app: FastifyInstance, limits: Limits) {
+export function accountLock(app: FastifyInstance, limits: Limits): AccountLock {
+  const made = locks.get(app)
+  if (made) return made
+  const accounts = new WeakMap<FastifyRequest, string>()
   const consume = app.createRateLimit({
     max: limits.signInFailures,
     timeWindow: limits.signInWindowMs,
-    keyGenerator: (req) => `account:${(fieldsOf(req).account ?? '').trim()}`,
+    keyGenerator: (req) => `account:${accounts.get(req) ?? ''}`,
   })
-  /** Runs the password check unless the account is locked; a right password gives its try back. */
-  return async function checkUnlessLocked(req: FastifyRequest, check: () => Promise<boolean>): Promise<boolean> {
+  /**
+   * Runs the password check unless the account is locked; a right password gives its try back.
+   * The account is the form's unless the caller names it (a signed-in member's own).
+   */
+  const checkUnlessLocked: AccountLock = async (req, check, account = fieldsOf(req).account ?? '') => {
+    accounts.set(req, account.trim())
     // taken before the check, so parallel tries cannot all slip past the count
     const state = await consume(req)
     if (state.isAllowed) return check()
@@ -154,4 +181,6 @@ export function accountLock(app: FastifyInstance, limits: Limits) {
     else if (state.remaining === 0) throw lockedOut(state.ttl)
     return right
   }
+  locks.set(app, checkUnlessLocked)
+  return checkUnlessLocked
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { badRequest } from './envelope'
+import { DAY_PATTERN } from './units'
 
 declare const contract: unique symbol
 
@@ -63,4 +64,33 @@ export function paging<Req>(fields: Fields<Req>, sizeKey?: FieldName<Req>, defau
   const pageNo = whole(fields as Fields, 'pageNo', '页码', { min: 1, max: 100000, fallback: 1 })
   const size = whole(fields as Fields, sizeKey ?? 'requestNum', '每页条数', { min: 1, max: 100, fallback: defaultSize })
   return { pageNo, size, offset: (pageNo - 1) * size }
+}
+
+/** Why a typed count of units is not one, or the count itself (0 included, for the caller to judge). */
+export type Units = number | 'empty' | 'malformed' | 'fractional'
+
+/**
+ * A count of units read on its decimal digits, never through a float, so "1.00000000000000001"
+ * is a fraction of a unit and not 1. With `fraction`, a decimal part of zeros only is whole.
+ */
+export function unitsOf(raw: string | undefined, opts: { wholeDigits: number; fraction?: boolean }): Units {
+  const value = (raw ?? '').trim()
+  if (value === '') return 'empty'
+  const match = new RegExp(`^(\\d{1,${opts.wholeDigits}})(?:\\.(\\d+))?$`).exec(value)
+  if (!match || (match[2] !== undefined && !opts.fraction)) return 'malformed'
+  if (/[1-9]/.test(match[2] ?? '')) return 'fractional'
+  return Number(match[1])
+}
+
+/** The optional date range of a history list as YYYYMMDD texts ('' when open); a start after the end is refused. */
+export function dayRange(fields: Fields, opts: { labelled?: boolean } = {}): { begin: string; end: string } {
+  const read = (key: string, label: string) => {
+    const value = (fields[key] ?? '').trim()
+    if (value !== '' && !DAY_PATTERN.test(value)) throw badRequest(opts.labelled ? `${label}格式不正确` : '日期格式不正确')
+    return value
+  }
+  const begin = read('beginDate', '开始日期')
+  const end = read('endDate', '结束日期')
+  if (begin && end && begin > end) throw badRequest('开始日期不能晚于结束日期')
+  return { begin, end }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defaultSettings } from '../exchange'
 import { exchangePerTest, type TestExchange } from '../test/client'
 import {
+  addMember,
   allowResendTo,
   authenticatorCode,
   expireCodesSentTo,
@@ -130,6 +131,18 @@ describe('registration', () => {
     const link = await s.get('index/client/getInviteLink', {}, token)
     const code = (link.body.data as { shortUrl: string }).shortUrl.replace('/invite/', '')
     expect((await s.post('index/client/checkInviterId', { inviterId: code })).body.data).toMatchObject({ agentNo: agent.agentNo })
+  })
+
+  it('numbers on past 889999 without running into the simulated traders', async () => {
+    const s = await start()
+    addMember(s.exchange, { userId: '889999', account: '13711110000' })
+    const ids = []
+    for (const mobile of ['13722220001', '13722220002']) {
+      await sendRegisterCode(s, mobile)
+      expect((await s.post('index/client/register', form(s, { mobiletel: mobile, mobYzm: lastCodeSentTo(s.lines, mobile) ?? '' }))).body.code).toBe('0000')
+      ids.push(s.exchange.ctx.db.prepare(`SELECT user_id FROM members WHERE account = ?`).pluck().get(mobile))
+    }
+    expect(ids).toEqual(['8810000', '8810001'])
   })
 
   it('spends the code: a second registration with it fails', async () => {

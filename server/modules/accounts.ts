@@ -2,9 +2,10 @@ import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
-import { waitText } from '../limits'
+import { accountLock, waitText } from '../limits'
 import { fieldsOf, text, type FieldName, type Fields } from '../params'
 import { digestMatches, hashDigest, isDigest } from '../passwords'
+import { voidPaymentLinks } from './funds'
 import { fundsOf } from './ledger'
 import { createMember, DEMO_USER_ID, findMember, memberById } from './members'
 import {
@@ -20,6 +21,7 @@ import {
 } from './verificationCodes'
 import { accountsRest } from '../../src/protocol'
 import { route } from '../route'
+import { inTransaction } from '../transaction'
 
 export interface AgentSeed {
   agentNo: string
@@ -135,12 +137,20 @@ export function inviteCodeOf(db: Database.Database, userId: string): string {
   return code
 }
 
-// Registered members are numbered on from the demo member; the simulated traders have a series of their own.
+/**
+ * Registered members are numbered on from the demo member: "88" and a serial of at least four digits
+ * (880002 … 889999, then 8810000 …), so the series never runs out and never meets the simulated
+ * traders' six-digit "89" ids.
+ */
 export function nextUserId(db: Database.Database): string {
-  const row = db.prepare(`SELECT max(CAST(user_id AS INTEGER)) AS top FROM members WHERE user_id GLOB '88[0-9][0-9][0-9][0-9]'`).get() as {
-    top: number | null
-  }
-  return String(Math.max(row.top ?? 0, Number(DEMO_USER_ID)) + 1)
+  const row = db
+    .prepare(
+      `SELECT max(CAST(substr(user_id, 3) AS INTEGER)) AS top FROM members
+       WHERE user_id GLOB '88[0-9][0-9][0-9][0-9]*' AND user_id NOT GLOB '*[^0-9]*'`,
+    )
+    .get() as { top: number | null }
+  const serial = Math.max(row.top ?? 0, Number(DEMO_USER_ID.slice(2))) + 1
+  return `88${String(serial).padStart(4, '0')}`
 }
 
 function endSessions(db: Database.Database, userId: string): void {
@@ -224,6 +234,7 @@ export const accountsModule: ExchangeModule = {
   },
   routes(app, ctx) {
     const { db } = ctx
+    const unlessLocked = accountLock(app, ctx.settings.limits)
     // an authenticator code has a million values: wrong ones are counted per account, like wrong passwords
     const authenticatorTries = app.createRateLimit({
       max: ctx.settings.limits.signInFailures,
@@ -279,13 +290,13 @@ export const accountsModule: ExchangeModule = {
       if (mobileTaken(db, mobile)) throw reject('该手机号码已注册')
       if (!SMS_CODE.test(code)) throw reject('验证码错误')
       const codeId = checkCode(db, mobile, Purpose.register, code)
-      const userId = db.transaction(() => {
+      const userId = inTransaction(db, () => {
         const id = nextUserId(db)
         createMember(db, { userId: id, account: mobile, passwordDigest: password, mobiletel: mobile, agentNo: agent.agent_no })
         db.prepare(`INSERT INTO registrations (user_id, invite_code, registered_at) VALUES (?, ?, ?)`).run(id, inviterId, Date.now())
         spendCode(db, codeId)
         return id
-      })()
+      })
       ctx.log(`新会员 ${userId} 注册成功（代理商 ${agent.agent_no}）`)
       return ok(null)
     })
@@ -343,10 +354,10 @@ export const accountsModule: ExchangeModule = {
       if (checks.length === 0) throw reject('该账号未开启安全验证，请联系客服')
       // every code is checked before any is spent
       const spent = checks.map((check) => check())
-      db.transaction(() => {
+      inTransaction(db, () => {
         for (const id of spent) if (id !== null) spendCode(db, id)
         replacePassword(db, row.user_id, password)
-      })()
+      })
       return ok(null)
     })
 
@@ -357,32 +368,35 @@ export const accountsModule: ExchangeModule = {
       const password = digestOf(fields, 'password', '新密码')
       if (digestOf(fields, 'confirmNewPwd', '确认密码') !== password) throw reject('两次输入密码必须一致！')
       const row = memberById(db, member.userId)
-      if (!(await ctx.hashing.run(() => digestMatches(oldPassword, row)))) throw reject('原密码错误')
+      // a stolen session may not guess the password: wrong old ones count with the account's sign-in failures
+      const right = await unlessLocked(req, () => ctx.hashing.run(() => digestMatches(oldPassword, row)), member.account)
+      if (!right) throw reject('原密码错误')
       if (oldPassword === password) throw reject('新密码不能与原密码相同')
-      db.transaction(() => replacePassword(db, member.userId, password))()
+      inTransaction(db, () => replacePassword(db, member.userId, password))
       return ok(null)
     })
 
     route(app, accountsRest.usersCancel, async (req) => {
       const member = ctx.requireMember(req)
-      db.transaction(() => {
+      inTransaction(db, () => {
         const funds = fundsOf(db, member.userId)
         const held = db.prepare(`SELECT 1 FROM positions WHERE user_id = ? AND amount > 0`).get(member.userId)
         if (funds.balanceCents > 0 || held) throw reject('账户尚有资金或持仓，不能注销')
-        // the number is freed for a new registration; the record stays for the books
+        // the number and the ID number are freed for a new account; the record stays for the books
+        voidPaymentLinks(db, member.userId)
         db.prepare(`UPDATE members SET status = 'cancelled', account = ? WHERE user_id = ?`).run(
           `cancelled-${member.userId}`,
           member.userId,
         )
         endSessions(db, member.userId)
-      })()
+      })
       ctx.log(`会员 ${member.userId} 已注销账号`)
       return ok(null)
     })
 
     route(app, accountsRest.getInviteLink, async (req) => {
       const member = ctx.requireMember(req)
-      const code = db.transaction(() => inviteCodeOf(db, member.userId))()
+      const code = inTransaction(db, () => inviteCodeOf(db, member.userId))
       return ok({ shortUrl: `/invite/${code}` })
     })
 

@@ -142,6 +142,21 @@ describe('card binding', () => {
     })
   })
 
+  it('refuses a card already bound to another member, for a binding and for a card change', async () => {
+    const m = await signed()
+    expect((await sim.post('index/finance/accountBindApply', await bindForm(m.token, '102', DEMO_CARD), m.token)).body).toMatchObject({
+      code: '100002',
+      desc: '该银行卡已被其他账户绑定',
+    })
+    expect((await user(m.token)).photoStatus).toBe('1')
+    const own = '6222021000765432108'
+    expect((await sim.post('index/finance/accountBindApply', await bindForm(m.token, '102', own), m.token)).body.code).toBe('0000')
+    const form = await bindForm(m.token)
+    const change = { ...form, bankAccount: own, newBankAccount: DEMO_CARD, newBankProCode: form.bankProCode }
+    expect((await sim.post('index/finance/changeBankAccount', change, m.token)).body.desc).toBe('该银行卡已被其他账户绑定')
+    expect((await sim.get('index/finance/getSignBindInfo', {}, m.token)).body.data).toMatchObject({ bankAccount: own })
+  })
+
   it('seeds the demo member signed and bound', async () => {
     const token = await sim.signIn()
     expect((await sim.get('index/finance/getSignBindInfo', {}, token)).body.data).toMatchObject({ bankAccount: DEMO_CARD, bankName: '中国建设银行' })

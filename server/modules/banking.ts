@@ -6,6 +6,7 @@ import { DEMO_USER_ID } from './members'
 import { cardNumberOk, ID_CARD_PATTERN, PhotoStatus, photoStatusOf, setPhotoStatus, verifiedIdentity } from './accountStatus'
 import { fundsRest, type BankRecord, type BranchRecord } from '../../src/protocol'
 import { route } from '../route'
+import { inTransaction } from '../transaction'
 
 interface BankSeed {
   bankNo: string
@@ -102,6 +103,19 @@ function cardText<Req>(fields: Fields<Req>, key: FieldName<Req>, label: string):
   return card
 }
 
+const CARD_TAKEN = '该银行卡已被其他账户绑定'
+
+/** A card is bound to one open account at a time. */
+function requireCardFree(db: Database.Database, card: string, userId: string): void {
+  const taken = db
+    .prepare(
+      `SELECT 1 FROM card_bindings b JOIN members m ON m.user_id = b.user_id AND m.status = 'active'
+       WHERE b.bank_account = ? AND b.status = 'bound' AND b.user_id <> ?`,
+    )
+    .get(card, userId)
+  if (taken) throw reject(CARD_TAKEN)
+}
+
 function requireStatus(db: Database.Database, userId: string, wanted: string): void {
   const status = photoStatusOf(db, userId)
   if (status === wanted) return
@@ -113,7 +127,7 @@ function requireStatus(db: Database.Database, userId: string, wanted: string): v
 
 /** Runs `work` in one transaction; a refusal it returns is thrown after the commit, so what it recorded stays. */
 function recordThenRefuse(db: Database.Database, work: () => Failure | undefined): void {
-  const refusal = db.transaction(work)()
+  const refusal = inTransaction(db, work)
   if (refusal) throw refusal
 }
 
@@ -277,6 +291,7 @@ export const bankingModule: ExchangeModule = {
       const bank = bankOf(db, text(fields, 'bankNo', '银行'))
       if (!bank) throw reject('请选择银行')
       const card = cardText(fields, 'bankAccount', '银行卡号')
+      requireCardFree(db, card, member.userId)
       const branch = branchOf(db, bank.bankNo, text(fields, 'bankProCode', '支行'), text(fields, 'province', '省份'), text(fields, 'city', '城市'))
       recordThenRefuse(db, () => {
         const accepted = cardNumberOk(card)
@@ -309,13 +324,13 @@ export const bankingModule: ExchangeModule = {
     route(app, fundsRest.cancelBankAccount, async (req) => {
       const member = ctx.requireMember(req)
       const card = cardText(fieldsOf(req), 'bankAccount', '银行卡号')
-      db.transaction(() => {
+      inTransaction(db, () => {
         requireStatus(db, member.userId, PhotoStatus.bound)
         const binding = bindingOf(db, member.userId)
         if (!binding || binding.bank_account !== card) throw reject('银行卡号与绑定的银行卡不一致')
         db.prepare(`DELETE FROM card_bindings WHERE user_id = ?`).run(member.userId)
         setPhotoStatus(db, member.userId, PhotoStatus.signed)
-      })()
+      })
       return ok(null)
     })
 
@@ -326,11 +341,12 @@ export const bankingModule: ExchangeModule = {
       const newCard = cardText(fields, 'newBankAccount', '新银行卡号')
       const bank = bankOf(db, text(fields, 'bankNo', '新银行'))
       if (!bank) throw reject('请选择新银行')
-      db.transaction(() => {
+      inTransaction(db, () => {
         requireStatus(db, member.userId, PhotoStatus.bound)
         const binding = bindingOf(db, member.userId)
         if (!binding || binding.bank_account !== oldCard) throw reject('银行卡号与绑定的银行卡不一致')
         if (newCard === oldCard) throw reject('新银行卡号与原卡相同')
+        requireCardFree(db, newCard, member.userId)
         const branch = branchOf(db, bank.bankNo, text(fields, 'newBankProCode', '支行'), text(fields, 'province', '省份'), text(fields, 'city', '城市'))
         if (!cardNumberOk(newCard)) throw reject('新银行卡号校验未通过')
         db.prepare(
@@ -340,7 +356,7 @@ export const bankingModule: ExchangeModule = {
         db.prepare(
           `INSERT INTO card_changes (user_id, old_account, new_account, bank_no, branch_code, changed_at) VALUES (?, ?, ?, ?, ?, ?)`,
         ).run(member.userId, oldCard, newCard, bank.bankNo, branch.branch_code, Date.now())
-      })()
+      })
       return ok(null)
     })
   },

@@ -4,7 +4,7 @@ import { memberAt, pastTransfer, payLatestDeposit, setBalance } from '../test/sc
 import { amountCents, PAYMENT_TTL_MS, payDeposit } from './funds'
 import { fundsOf, ledgerTotals } from './ledger'
 import { DEMO_USER_ID } from './members'
-import { exchangeInstant } from '../days'
+import { exchangeInstant } from '../units'
 
 let sim: TestExchange
 let token: string
@@ -38,6 +38,18 @@ describe('deposit', () => {
     expect(await again.text()).toContain('该订单已支付')
     expect(cash()).toBe(2_234)
     expect((await current())[0]).toMatchObject({ occurBalance: '12.34', bktransStatus: '1', sourceFlag: '1', remark: '云闪付入金' })
+  })
+
+  it('voids an unpaid link when its member cancels the account, so paying it afterwards credits nobody', async () => {
+    const m = memberAt(ctx(), '730201', '2')
+    const t = await sim.signIn(m.account, m.password)
+    const link = ((await deposit('50', t)).body.data as { expend: { qrcode_url: string } }).expend.qrcode_url
+    expect((await sim.post('index/client/usersCancel', {}, t)).body.code).toBe('0000')
+    expect(await (await fetch(link)).text()).toContain('该订单已失效')
+    const paid = await fetch(link, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' })
+    expect(await paid.text()).toContain('该订单已失效')
+    expect(fundsOf(ctx().db, m.userId).balanceCents).toBe(0)
+    expect(ctx().db.prepare(`SELECT status, remark FROM bank_transfers WHERE user_id = ?`).all(m.userId)).toEqual([{ status: '2', remark: '账户已注销' }])
   })
 
   it('lets a link lapse after its time without crediting', async () => {
@@ -102,6 +114,10 @@ describe('records and dictionary', () => {
     expect(await history('', '', '2')).toEqual([])
     expect((await sim.get('index/finance/getBankTransfer', { pageNo: '1' }, t)).body.data).toEqual([])
     expect((await sim.get('index/finance/getHisBankTransfer', { beginDate: '2026-03-05', endDate: '' }, t)).body.desc).toBe('开始日期格式不正确')
+    expect((await sim.get('index/finance/getHisBankTransfer', { beginDate: '20260319', endDate: '20260305' }, t)).body).toMatchObject({
+      code: '100001',
+      desc: '开始日期不能晚于结束日期',
+    })
   })
 })
 

@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
-import { localDay, localTime } from '../days'
+import { localDay, localTime, parseCents, yuanText } from '../units'
 import { badRequest, ok, reject } from '../envelope'
-import { fieldsOf, paging, text, type FieldName, type Fields } from '../params'
+import { dayRange, fieldsOf, paging, text } from '../params'
 import { PhotoStatus, photoStatusOf } from './accountStatus'
 import { creditFunds, debitFunds } from './ledger'
 import { fundsRest } from '../../src/protocol'
 import { route } from '../route'
+import { inTransaction } from '../transaction'
+import { originOf } from '../origins'
 
 /** Dictionaries of the transfer records: 1089 type, 1090 initiator, 1091 status. */
 export const TransferType = { deposit: '1', withdrawal: '2' } as const
@@ -28,19 +30,13 @@ export const PAYMENT_TTL_MS = 30 * 60 * 1000
 
 /** An amount in yuan above 0 with at most 2 decimals, as cents. */
 export function amountCents(raw: string, label: string): number {
-  const value = raw.trim()
-  if (value === '') throw badRequest(`${label}不能为空`)
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value)
-  if (!match) throw badRequest(`${label}须为大于0且最多两位小数的金额`)
-  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  if (raw.trim() === '') throw badRequest(`${label}不能为空`)
+  const cents = parseCents(raw)
+  if (cents === undefined) throw badRequest(`${label}须为大于0且最多两位小数的金额`)
   if (cents <= 0) throw badRequest(`${label}须大于0`)
   if (cents > MAX_TRANSFER_CENTS) throw reject(`单笔${label}不能超过${MAX_TRANSFER_CENTS / 100}元`)
   return cents
 }
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-
-const yuanText = (cents: number) => `${Math.floor(cents / 100)}.${pad(cents % 100)}`
 
 export interface TransferInput {
   userId: string
@@ -88,31 +84,42 @@ function transferRecord(row: TransferRow) {
   }
 }
 
-function dateBound<Req>(fields: Fields<Req>, key: FieldName<Req>, label: string): string {
-  const value = text(fields, key, label)
-  if (value !== '' && !/^\d{8}$/.test(value)) throw badRequest(`${label}格式不正确`)
-  return value
-}
-
 export type PaymentOutcome = 'paid' | 'already' | 'lapsed' | 'unknown'
+
+const ACCOUNT_CLOSED = '账户已注销'
+
+/** Voids the member's unpaid deposit links, so that none can credit an account that closes. */
+export function voidPaymentLinks(db: Database.Database, userId: string): void {
+  db.prepare(`UPDATE bank_transfers SET status = ?, remark = ? WHERE user_id = ? AND trans_type = ? AND status = ?`).run(
+    TransferStatus.failed,
+    ACCOUNT_CLOSED,
+    userId,
+    TransferType.deposit,
+    TransferStatus.awaitingPayment,
+  )
+}
 
 /** Pays a deposit link: credits the member and marks the record done, in one transaction; a second payment changes nothing. */
 export function payDeposit(db: Database.Database, token: string, now = Date.now()): PaymentOutcome {
-  return db.transaction((): PaymentOutcome => {
-    const row = db.prepare(`SELECT * FROM bank_transfers WHERE pay_token = ? AND trans_type = ?`).get(token, TransferType.deposit) as
-      | TransferRow
-      | undefined
+  return inTransaction(db, (): PaymentOutcome => {
+    const row = db
+      .prepare(
+        `SELECT t.*, m.status AS member_status FROM bank_transfers t JOIN members m ON m.user_id = t.user_id
+         WHERE t.pay_token = ? AND t.trans_type = ?`,
+      )
+      .get(token, TransferType.deposit) as (TransferRow & { member_status: string }) | undefined
     if (!row) return 'unknown'
     if (row.status === TransferStatus.done) return 'already'
     if (row.status !== TransferStatus.awaitingPayment) return 'lapsed'
-    if (now - row.created_at > PAYMENT_TTL_MS) {
-      db.prepare(`UPDATE bank_transfers SET status = ?, remark = '支付超时' WHERE id = ?`).run(TransferStatus.failed, row.id)
+    const lapse = row.member_status !== 'active' ? ACCOUNT_CLOSED : now - row.created_at > PAYMENT_TTL_MS ? '支付超时' : ''
+    if (lapse) {
+      db.prepare(`UPDATE bank_transfers SET status = ?, remark = ? WHERE id = ?`).run(TransferStatus.failed, lapse, row.id)
       return 'lapsed'
     }
     creditFunds(db, row.user_id, row.amount_cents)
     db.prepare(`UPDATE bank_transfers SET status = ? WHERE id = ?`).run(TransferStatus.done, row.id)
     return 'paid'
-  })()
+  })
 }
 
 function requireBoundCard(db: Database.Database, userId: string): void {
@@ -123,7 +130,7 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
 
 function payPage(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><style>
+<link rel="icon" href="data:,"><title>${escapeHtml(title)}</title><style>
 body{margin:0;font-family:-apple-system,'PingFang SC',sans-serif;background:#f5f6f8;color:#222;text-align:center}
 header{background:#e60012;color:#fff;padding:14px;font-size:17px}main{padding:32px 20px}.amount{font-size:34px;margin:12px 0 28px}
 button{width:100%;max-width:360px;height:46px;border:0;border-radius:23px;background:#e60012;color:#fff;font-size:16px}
@@ -131,6 +138,18 @@ p{color:#666}</style></head><body><header>云闪付（模拟）</header><main>${
 }
 
 const PAY_PATH = 'pay/'
+
+/**
+ * A confirmation must come from the simulator's own payment page: a browser names the page's origin
+ * (or at least its address) on every form it posts, so a form on another site is refused. A caller
+ * that names neither is no browser page, and no site can make a member's browser send it.
+ */
+function postedFromOwnPage(headers: { origin?: string; referer?: string }, publicUrl: string): boolean {
+  const own = originOf(publicUrl)
+  if (headers.origin !== undefined) return headers.origin === own
+  if (headers.referer !== undefined) return originOf(headers.referer) === own
+  return true
+}
 
 export const fundsModule: ExchangeModule = {
   name: 'funds',
@@ -191,8 +210,7 @@ export const fundsModule: ExchangeModule = {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)
-      const begin = dateBound(fields, 'beginDate', '开始日期')
-      const end = dateBound(fields, 'endDate', '结束日期')
+      const { begin, end } = dayRange(fields, { labelled: true })
       const rows = db
         .prepare(
           `SELECT * FROM bank_transfers WHERE user_id = ? AND curr_date < ? AND (? = '' OR curr_date >= ?) AND (? = '' OR curr_date <= ?)
@@ -223,11 +241,11 @@ export const fundsModule: ExchangeModule = {
     route(app, fundsRest.threeMoneyTransferOut, async (req) => {
       const member = ctx.requireMember(req)
       const cents = amountCents(fieldsOf(req).transAmount ?? '', '出金金额')
-      db.transaction(() => {
+      inTransaction(db, () => {
         requireBoundCard(db, member.userId)
         debitFunds(db, member.userId, cents, '可取资金不足')
         insertTransfer(db, { userId: member.userId, type: TransferType.withdrawal, status: TransferStatus.done, cents, remark: '出金至绑定银行卡' })
-      })()
+      })
       return ok(null)
     })
 
@@ -248,6 +266,8 @@ export const fundsModule: ExchangeModule = {
     })
 
     app.post<{ Params: { token: string } }>(`/${PAY_PATH}:token`, async (req, reply) => {
+      reply.type('text/html; charset=utf-8')
+      if (!postedFromOwnPage(req.headers, ctx.publicUrl())) return reply.code(403).send(payPage('支付', '<p>请在支付页面确认支付</p>'))
       const outcome = payDeposit(db, req.params.token)
       if (outcome === 'paid') ctx.log(`入金支付完成: ${req.params.token.slice(0, 6)}…`)
       const texts: Record<PaymentOutcome, string> = {
@@ -256,7 +276,6 @@ export const fundsModule: ExchangeModule = {
         lapsed: '该订单已失效',
         unknown: '支付链接无效',
       }
-      reply.type('text/html; charset=utf-8')
       return payPage(texts[outcome], `<p class="result">${texts[outcome]}</p>`)
     })
   },

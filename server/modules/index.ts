@@ -10,7 +10,7 @@ import { pickupModule } from './pickup'
 import { verificationModule } from './verification'
 import { bankingModule } from './banking'
 import { fundsModule } from './funds'
-import { boardModule } from './board'
+import { boardModule } from './board/board'
 import { accountsModule } from './accounts'
 import { versionsModule } from './versions'
 

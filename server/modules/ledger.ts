@@ -4,6 +4,7 @@ import { ok, reject } from '../envelope'
 import { DEMO_USER_ID } from './members'
 import { tradeRest } from '../../src/protocol'
 import { route } from '../route'
+import { centsOf, perUnitYuan, yuan } from '../units'
 
 /**
  * Members' cash and goods. Money is in integer cents and quantities in whole units; a holding
@@ -146,8 +147,6 @@ interface PositionRow {
   last_cents: number
 }
 
-const yuan = (cents: number) => cents / 100
-
 /** The `balanceStock` payload of a member: fund balances and one record per goods held. */
 export function balanceStock(db: Database.Database, userId: string) {
   const funds = fundsOf(db, userId)
@@ -168,7 +167,7 @@ export function balanceStock(db: Database.Database, userId: string) {
       profitBalance: yuan(valueCents - row.cost_cents),
       coincurrentAmount: row.amount,
       coinenableAmount: row.amount - row.frozen,
-      costPrice: Math.round(row.cost_cents / row.amount) / 100,
+      costPrice: perUnitYuan(row.cost_cents, row.amount),
       lastPrice: yuan(row.last_cents),
     }
   })
@@ -248,7 +247,7 @@ export const ledgerModule: ExchangeModule = {
     const { db } = ctx
     creditFunds(db, DEMO_USER_ID, DEMO_CASH_CENTS)
     db.prepare(`UPDATE funds SET begin_cents = balance_cents WHERE user_id = ?`).run(DEMO_USER_ID)
-    for (const held of demoHoldings) addGoods(db, DEMO_USER_ID, held.code, held.amount, Math.round(held.costPrice * 100) * held.amount)
+    for (const held of demoHoldings) addGoods(db, DEMO_USER_ID, held.code, held.amount, centsOf(held.costPrice) * held.amount)
   },
   routes(app, ctx) {
     route(app, tradeRest.balanceStock, async (req) => {

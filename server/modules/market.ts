@@ -5,6 +5,8 @@ import { fieldsOf, text } from '../params'
 import type { QuoteRecord } from '../push/hub'
 import { marketRest } from '../../src/protocol'
 import { route } from '../route'
+import { centsOf, yuanText } from '../units'
+import { inTransaction } from '../transaction'
 
 /** A goods to list; prices in yuan, quantities in units. */
 export interface GoodsSeed {
@@ -33,11 +35,20 @@ export interface GoodsRow {
   sale_volume: number
 }
 
-/** Absolute new values of one goods' quote; a new last price also widens the day's high and low. */
+/** Absolute new values of one goods' quote, in yuan as a test or a bench names them. */
 export interface QuoteChanges {
   lastPrice?: number
   volume24?: number
   totalSum?: number
+  buyVolume?: number
+  saleVolume?: number
+}
+
+/** The same in the books' own units; a new last price also widens the day's high and low. */
+export interface QuoteUpdate {
+  lastCents?: number
+  volume24?: number
+  totalCents?: number
   buyVolume?: number
   saleVolume?: number
 }
@@ -73,10 +84,6 @@ export const seedGoods: GoodsSeed[] = [
   { code: '500004', name: 'China熊猫银币', openPrice: 320, lastPrice: 318.4, volume24: 880, buyVolume: 230, saleVolume: 246 },
 ]
 
-const toCents = (yuan: number) => Math.round(yuan * 100)
-
-const centsText = (cents: number) => (cents / 100).toFixed(2)
-
 function riseFall(row: GoodsRow): string {
   if (row.open_cents <= 0) return '-'
   return (((row.last_cents - row.open_cents) / row.open_cents) * 100).toFixed(2)
@@ -86,16 +93,16 @@ export function quoteRecord(row: GoodsRow): QuoteRecord {
   return {
     otcCode: row.code,
     otcName: row.name,
-    lastPrice: centsText(row.last_cents),
+    lastPrice: yuanText(row.last_cents),
     volume24: row.volume24,
-    totalSum: centsText(row.total_cents),
+    totalSum: yuanText(row.total_cents),
     buyVolume: row.buy_volume,
     saleVolume: row.sale_volume,
-    highestPrice: centsText(row.highest_cents),
-    lowestPrice: centsText(row.lowest_cents),
-    openPrice: centsText(row.open_cents),
-    downLimit: centsText(row.down_cents),
-    highLimit: centsText(row.high_cents),
+    highestPrice: yuanText(row.highest_cents),
+    lowestPrice: yuanText(row.lowest_cents),
+    openPrice: yuanText(row.open_cents),
+    downLimit: yuanText(row.down_cents),
+    highLimit: yuanText(row.high_cents),
     upDownPTC: riseFall(row),
   }
 }
@@ -107,10 +114,10 @@ export function insertGoods(db: Database.Database, goods: readonly GoodsSeed[]):
        volume24, total_cents, buy_volume, sale_volume)
      VALUES (@code, @name, @seq, @open, @last, @highest, @lowest, @down, @high, @volume24, @total, @buy, @sale)`,
   )
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (const item of goods) {
-      const open = toCents(item.openPrice)
-      const last = toCents(item.lastPrice)
+      const open = centsOf(item.openPrice)
+      const last = centsOf(item.lastPrice)
       const down = Math.round(open * (1 - LIMIT_RATIO))
       const high = Math.round(open * (1 + LIMIT_RATIO))
       const bounded = Math.min(high, Math.max(down, last))
@@ -130,7 +137,7 @@ export function insertGoods(db: Database.Database, goods: readonly GoodsSeed[]):
         sale: item.saleVolume,
       })
     }
-  })()
+  })
 }
 
 function goodsRow(db: Database.Database, code: string): GoodsRow | undefined {
@@ -150,30 +157,38 @@ export function quoteOf(db: Database.Database, code: string): QuoteRecord | unde
   return row && quoteRecord(row)
 }
 
-/** Stores new quote values of one goods and pushes its quote; undefined for an unknown code. */
-export function changeQuote(ctx: Pick<ExchangeContext, 'db' | 'push'>, code: string, changes: QuoteChanges): QuoteRecord | undefined {
-  const row = goodsRow(ctx.db, code)
+/** Stores new quote values of one goods, inside the caller's transaction; undefined for an unknown code. */
+export function updateQuote(db: Database.Database, code: string, update: QuoteUpdate): QuoteRecord | undefined {
+  const row = goodsRow(db, code)
   if (!row) return undefined
   const next: GoodsRow = { ...row }
-  if (changes.lastPrice !== undefined) {
-    const last = Math.min(row.high_cents, Math.max(row.down_cents, toCents(changes.lastPrice)))
+  if (update.lastCents !== undefined) {
+    const last = Math.min(row.high_cents, Math.max(row.down_cents, update.lastCents))
     next.last_cents = last
     next.highest_cents = Math.max(row.highest_cents, last)
     next.lowest_cents = Math.min(row.lowest_cents, last)
   }
-  if (changes.volume24 !== undefined) next.volume24 = changes.volume24
-  if (changes.totalSum !== undefined) next.total_cents = toCents(changes.totalSum)
-  if (changes.buyVolume !== undefined) next.buy_volume = changes.buyVolume
-  if (changes.saleVolume !== undefined) next.sale_volume = changes.saleVolume
-  ctx.db
-    .prepare(
-      `UPDATE goods SET last_cents = @last_cents, highest_cents = @highest_cents, lowest_cents = @lowest_cents,
-         volume24 = @volume24, total_cents = @total_cents, buy_volume = @buy_volume, sale_volume = @sale_volume
-       WHERE code = @code`,
-    )
-    .run(next)
-  const quote = quoteRecord(next)
-  ctx.push.publishQuote(quote)
+  if (update.volume24 !== undefined) next.volume24 = update.volume24
+  if (update.totalCents !== undefined) next.total_cents = update.totalCents
+  if (update.buyVolume !== undefined) next.buy_volume = update.buyVolume
+  if (update.saleVolume !== undefined) next.sale_volume = update.saleVolume
+  db.prepare(
+    `UPDATE goods SET last_cents = @last_cents, highest_cents = @highest_cents, lowest_cents = @lowest_cents,
+       volume24 = @volume24, total_cents = @total_cents, buy_volume = @buy_volume, sale_volume = @sale_volume
+     WHERE code = @code`,
+  ).run(next)
+  return quoteRecord(next)
+}
+
+/** Stores new quote values of one goods and pushes its quote; undefined for an unknown code. */
+export function changeQuote(ctx: Pick<ExchangeContext, 'db' | 'push'>, code: string, changes: QuoteChanges): QuoteRecord | undefined {
+  const { lastPrice, totalSum, ...counts } = changes
+  const quote = updateQuote(ctx.db, code, {
+    ...counts,
+    lastCents: lastPrice === undefined ? undefined : centsOf(lastPrice),
+    totalCents: totalSum === undefined ? undefined : centsOf(totalSum),
+  })
+  if (quote) ctx.push.publishQuote(quote)
   return quote
 }
 
@@ -186,11 +201,13 @@ export function randomMove(ctx: Pick<ExchangeContext, 'db' | 'push'>, random: ()
   if (step === 0) step = random() < 0.5 ? -1 : 1
   const last = Math.min(row.high_cents, Math.max(row.down_cents, row.last_cents + step))
   const traded = 1 + Math.floor(random() * 20)
-  return changeQuote(ctx, row.code, {
-    lastPrice: last / 100,
+  const quote = updateQuote(ctx.db, row.code, {
+    lastCents: last,
     volume24: row.volume24 + traded,
-    totalSum: (row.total_cents + traded * last) / 100,
+    totalCents: row.total_cents + traded * last,
   })
+  if (quote) ctx.push.publishQuote(quote)
+  return quote
 }
 
 function riseFallData(db: Database.Database) {
@@ -274,9 +291,9 @@ export const marketModule: ExchangeModule = {
       const userId = favouriteOwner(ctx, req)
       const list = text(fieldsOf(req), 'otcCodeList', '商品代码', { required: true, max: 2000 })
       const remove = db.prepare(`DELETE FROM favourites WHERE user_id = ? AND code = ?`)
-      db.transaction(() => {
+      inTransaction(db, () => {
         for (const code of list.split(',').map((c) => c.trim()).filter(Boolean)) remove.run(userId, code)
-      })()
+      })
       return ok(null)
     })
   },

@@ -8,6 +8,7 @@ import { fieldsOf, text } from '../params'
 import { digestMatches, hashDigest, isDigest, tokenKey } from '../passwords'
 import { accountsRest } from '../../src/protocol'
 import { route } from '../route'
+import { inTransaction } from '../transaction'
 
 export interface MemberRow {
   user_id: string
@@ -120,14 +121,14 @@ export function sessionAuth(db: Database.Database, ttlMs: number) {
 /** A new session; past `keep` live ones, the member's longest idle sessions end. */
 export function openSession(db: Database.Database, userId: string, ttlMs: number, keep = defaultLimits.sessionsPerMember): string {
   const token = randomBytes(24).toString('hex')
-  db.transaction(() => {
+  inTransaction(db, () => {
     db.prepare(`DELETE FROM sessions WHERE expires_at <= ?`).run(Date.now())
     db.prepare(`INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)`).run(tokenKey(token), userId, Date.now() + ttlMs)
     db.prepare(
       `DELETE FROM sessions WHERE user_id = ? AND token NOT IN
        (SELECT token FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
     ).run(userId, userId, keep)
-  })()
+  })
   return token
 }
 

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok } from '../envelope'
-import { localDay, localTime } from '../days'
-import { fieldsOf, paging, text, type Fields } from '../params'
+import { localDay, localTime } from '../units'
+import { fieldsOf, paging, text, unitsOf, type Fields } from '../params'
 import { freezeGoods, releaseGoods, spendFrozenGoods } from './ledger'
 import { DEMO_USER_ID } from './members'
 import {
@@ -19,6 +19,7 @@ import {
 } from './reviews'
 import { pickupRest } from '../../src/protocol'
 import { route } from '../route'
+import { inTransaction } from '../transaction'
 
 /**
  * Pickup applications: applying freezes the goods; an approval takes them out of the holding,
@@ -92,7 +93,7 @@ export function pickableGoods(db: Database.Database, userId: string, code = '') 
 }
 
 export function applyForPickup(db: Database.Database, userId: string, input: PickupInput, now = Date.now()): string {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     freezeGoods(db, userId, input.goodsCode, input.amount, SHORT_OF_GOODS)
     const info = db
       .prepare(
@@ -101,20 +102,20 @@ export function applyForPickup(db: Database.Database, userId: string, input: Pic
       )
       .run(userId, input.goodsCode, input.amount, input.receiveName, input.receivePhone, input.pickAddress, ReviewStatus.pending, localDay(now), localTime(now), now)
     return String(info.lastInsertRowid)
-  })()
+  })
 }
 
 export function withdrawPickup(db: Database.Database, userId: string, positionStr: string, now = Date.now()): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     const row = withdrawable(pickupRow(db, positionStr), userId, '提货申请不存在')
     releaseGoods(db, userId, row.goods_code, row.amount)
     db.prepare(`UPDATE pickups SET status = ?, decided_ms = ? WHERE id = ?`).run(ReviewStatus.withdrawn, now, row.id)
-  })()
+  })
 }
 
 /** Decides one pending pickup in one transaction; a pickup is approved or rejected whole. */
 export function reviewPickup(db: Database.Database, positionStr: string, decision: Decision, now = Date.now()): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     const row = undecided(pickupRow(db, positionStr), '提货申请不存在')
     if (decision.approve) {
       spendFrozenGoods(db, row.user_id, row.goods_code, row.amount)
@@ -123,7 +124,7 @@ export function reviewPickup(db: Database.Database, positionStr: string, decisio
       releaseGoods(db, row.user_id, row.goods_code, row.amount)
       db.prepare(`UPDATE pickups SET status = ?, remark = ?, decided_ms = ? WHERE id = ?`).run(ReviewStatus.rejected, decision.remark, now, row.id)
     }
-  })()
+  })
 }
 
 export function pickupRuleDecision(row: { pick_address: string }): Decision {
@@ -141,14 +142,14 @@ export function reviewDuePickups(db: Database.Database, now = Date.now()): numbe
 /** The form of a pickup application; the goods name comes from the exchange's own records. */
 export function pickupInput(fields: Fields): PickupInput {
   const goodsCode = text(fields, 'goodsCode', '商品代码', { required: true, max: 32 })
-  const rawAmount = (fields.pickAmount ?? '').trim()
-  if (!/^\d{1,9}(\.\d+)?$/.test(rawAmount) || Number(rawAmount) <= 0) throw badRequest('提货数量需大于0')
-  if (!Number.isInteger(Number(rawAmount))) throw badRequest('提货数量需为整数')
+  const amount = unitsOf(fields.pickAmount, { wholeDigits: 9, fraction: true })
+  if (amount === 'fractional') throw badRequest('提货数量需为整数')
+  if (typeof amount !== 'number' || amount <= 0) throw badRequest('提货数量需大于0')
   const receiveName = text(fields, 'receiveName', '收货人姓名', { required: true, max: 30 })
   const receivePhone = text(fields, 'receivePhone', '收货人手机', { required: true, max: 11 })
   if (!PHONE.test(receivePhone)) throw badRequest('请输入正确的手机号码')
   const pickAddress = text(fields, 'pickAddress', '收货地址', { required: true, max: 200 })
-  return { goodsCode, amount: Number(rawAmount), receiveName, receivePhone, pickAddress }
+  return { goodsCode, amount, receiveName, receivePhone, pickAddress }
 }
 
 function pickups(db: Database.Database, userId: string, scope: 'today' | 'history', fields: Fields) {

@@ -1,14 +1,15 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
 import { ok } from '../envelope'
-import { localDay } from '../days'
-import { fieldsOf, paging } from '../params'
+import { localDay, yuan } from '../units'
+import { dayRange, fieldsOf, paging } from '../params'
 import { addGoods, collect, debitFunds } from './ledger'
 import { DEMO_USER_ID } from './members'
 import { BusinessFlag, recordLot } from './positionLots'
-import { dayRange, goodsFilter } from './reviews'
+import { goodsFilter } from './reviews'
 import { subscriptionRest } from '../../src/protocol'
 import { route } from '../route'
+import { inTransaction } from '../transaction'
 
 /** Directed placements: goods the exchange allots to a member at a set price, paid at once. */
 
@@ -36,7 +37,7 @@ export interface Allotment {
 
 /** Allots goods to a member in one transaction: the value and the fee are paid, the goods added. */
 export function allotPlacement(db: Database.Database, allotment: Allotment): number {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const volume = allotment.amount * allotment.priceCents
     const day = allotment.day ?? localDay(Date.now())
     debitFunds(db, allotment.userId, volume + allotment.feeCents)
@@ -45,7 +46,7 @@ export function allotPlacement(db: Database.Database, allotment: Allotment): num
     addGoods(db, allotment.userId, allotment.code, allotment.amount, volume + allotment.feeCents)
     recordLot(db, { userId: allotment.userId, code: allotment.code, day, flag: BusinessFlag.placement, amount: allotment.amount, costCents: volume + allotment.feeCents })
     return insertPlacement(db, allotment, day)
-  })()
+  })
 }
 
 function insertPlacement(db: Database.Database, allotment: Allotment, day: string, idx: number | null = null): number {
@@ -72,10 +73,10 @@ export function placementsOf(db: Database.Database, userId: string, filter: { co
     batchNumber: row.batch_number,
     initDate: row.init_date,
     idx: row.idx,
-    price: row.price_cents / 100,
+    price: yuan(row.price_cents),
     amount: row.amount,
-    fee: row.fee_cents / 100,
-    volume: row.volume_cents / 100,
+    fee: yuan(row.fee_cents),
+    volume: yuan(row.volume_cents),
   }))
 }
 

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeModule } from '../context'
 import { ok } from '../envelope'
-import { localDay, shiftDay } from '../days'
+import { localDay, perUnitYuan, shiftDay } from '../units'
 import { fieldsOf, paging } from '../params'
 import { holdingOf } from './ledger'
 import { DEMO_USER_ID } from './members'
@@ -78,7 +78,7 @@ export function stockDetail(db: Database.Database, userId: string, code = '') {
     goodsCode: row.goods_code,
     currDate: row.curr_date,
     businessFlag: row.business_flag,
-    costPrice: Math.round(row.cost_cents / row.amount) / 100,
+    costPrice: perUnitYuan(row.cost_cents, row.amount),
     totalAmount: total,
     enableAmount: total - frozen,
     coinlevitateAmount: frozen,

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ALL_REVIEW_STATUSES, ReviewStatus, type Operation, type ReviewStatusCode } from '../../src/protocol'
 import type { ExchangeContext } from '../context'
 import { badRequest, ok, reject } from '../envelope'
-import { fieldsOf, text, type ContractRequest, type Fields } from '../params'
+import { dayRange, fieldsOf, text, type ContractRequest, type Fields } from '../params'
 import { route } from '../route'
 
 /**
@@ -51,17 +51,6 @@ export function statusFilter(fields: Fields, key = 'pickStatus'): ReviewStatusCo
   const found = Object.values(ReviewStatus).find((code) => code === raw)
   if (!found) throw badRequest('审核状态不正确')
   return found
-}
-
-const DAY = /^\d{8}$/
-
-/** The optional date range of a history list as YYYYMMDD texts. */
-export function dayRange(fields: Fields): { begin: string; end: string } {
-  const begin = (fields.beginDate ?? '').trim()
-  const end = (fields.endDate ?? '').trim()
-  for (const day of [begin, end]) if (day !== '' && !DAY.test(day)) throw badRequest('日期格式不正确')
-  if (begin && end && begin > end) throw badRequest('开始日期不能晚于结束日期')
-  return { begin, end }
 }
 
 /** A goods-code filter; '' filters nothing. */

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
-import { exchangeStamp, localDay, shiftDay } from '../days'
-import { fieldsOf, paging, text, type Fields } from '../params'
+import { exchangeStamp, localDay, shiftDay, yuan } from '../units'
+import { fieldsOf, paging, text, unitsOf, type Fields } from '../params'
 import { addGoods, collect, freezeFunds, releaseFunds, spendFrozenFunds } from './ledger'
 import { DEMO_USER_ID } from './members'
 import { BusinessFlag, recordLot } from './positionLots'
@@ -19,6 +19,7 @@ import {
 } from './reviews'
 import { subscriptionRest } from '../../src/protocol'
 import { route } from '../route'
+import { inTransaction } from '../transaction'
 
 /**
  * Subscription plans of new issues and the members' applications.
@@ -88,7 +89,7 @@ function planRecord(row: PlanRow) {
     goodsName: row.name,
     beginDate: row.begin_date,
     endDate: row.end_date,
-    purchasePrice: row.price_cents / 100,
+    purchasePrice: yuan(row.price_cents),
     fareRate: row.fare_ppm / Number(PPM),
     purchaseUnit: row.purchase_unit,
     repoPlace: row.repo_place,
@@ -126,7 +127,7 @@ export function applyFor(
   input: { positionStr: string; goodsCode: string; amount: number },
   now = Date.now(),
 ): string {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const plan = planRow(db, input.positionStr)
     if (!plan) throw reject('认购计划不存在')
     if (plan.goods_code !== input.goodsCode) throw reject('商品代码与认购计划不符')
@@ -143,12 +144,12 @@ export function applyFor(
       )
       .run(userId, plan.position_str, plan.goods_code, input.amount, cents, ReviewStatus.pending, now, today)
     return String(info.lastInsertRowid)
-  })()
+  })
 }
 
 /** A member withdraws an application still waiting for review; its frozen cash is returned. */
 export function withdrawApplication(db: Database.Database, userId: string, positionStr: string, now = Date.now()): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     const row = withdrawable(applyRow(db, positionStr), userId, '认购申请不存在')
     releaseFunds(db, userId, row.frozen_cents)
     db.prepare(`UPDATE purchase_applies SET status = ?, refuse_amount = amount, decided_ms = ? WHERE id = ?`).run(
@@ -156,7 +157,7 @@ export function withdrawApplication(db: Database.Database, userId: string, posit
       now,
       row.id,
     )
-  })()
+  })
 }
 
 /**
@@ -164,7 +165,7 @@ export function withdrawApplication(db: Database.Database, userId: string, posit
  * whole application; the amount is bounded by the application, the plan's rest and its unit.
  */
 export function reviewApplication(db: Database.Database, positionStr: string, decision: Decision, now = Date.now()): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     const row = undecided(applyRow(db, positionStr), '认购申请不存在')
     if (!decision.approve) {
       releaseFunds(db, row.user_id, row.frozen_cents)
@@ -193,7 +194,7 @@ export function reviewApplication(db: Database.Database, positionStr: string, de
     db.prepare(
       `UPDATE purchase_applies SET status = ?, pass_amount = ?, refuse_amount = ?, paid_cents = ?, decided_ms = ? WHERE id = ?`,
     ).run(ReviewStatus.approved, pass, row.amount - pass, paid, now, row.id)
-  })()
+  })
 }
 
 /** What the review rule decides for an application, given what its plan has left. */
@@ -233,9 +234,9 @@ function applications(db: Database.Database, userId: string, scope: 'today' | 'h
 }
 
 function amountOf(fields: Fields): number {
-  const raw = (fields.purchaseAmount ?? '').trim()
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw badRequest('申请数量需为正整数')
-  return Number(raw)
+  const amount = unitsOf(fields.purchaseAmount, { wholeDigits: 9 })
+  if (typeof amount !== 'number' || amount < 1) throw badRequest('申请数量需为正整数')
+  return amount
 }
 
 interface PlanSeed {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testExchange, type TestExchange } from '../test/client'
 import { memberAt, decideReview } from '../test/scenario'
 import { idCardChecksumOk } from './accountStatus'
-import { MAX_PHOTO_BYTES, pictureKind, storedPhotoPath } from './verification'
+import { decideIdentityReview, MAX_PHOTO_BYTES, pictureKind, storedPhotoPath } from './verification'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 const png = (size = PNG.length) => Buffer.concat([PNG, Buffer.alloc(Math.max(0, size - PNG.length))])
@@ -15,11 +15,11 @@ beforeAll(async () => {
 })
 afterAll(() => sim.exchange.close())
 
-async function upload(token: string, name: string, bytes: Buffer, fileName = 'photo.png') {
+async function upload(token: string, name: string, bytes: Buffer, fileName = 'photo.png', on = sim) {
   const form = new FormData()
   form.append('name', name)
   form.append('file', new Blob([new Uint8Array(bytes)]), fileName)
-  const response = await fetch(`${sim.exchange.restUrl}index/client/uploadFile`, { method: 'POST', headers: { token }, body: form })
+  const response = await fetch(`${on.exchange.restUrl}index/client/uploadFile`, { method: 'POST', headers: { token }, body: form })
   return (await response.json()) as { code: string; desc: string }
 }
 
@@ -33,6 +33,7 @@ const status = (userId: string) =>
   (sim.exchange.ctx.db.prepare(`SELECT photo_status FROM members WHERE user_id = ?`).get(userId) as { photo_status: string }).photo_status
 
 const application = { clientName: '王小禾', idKind: '0', idNo: '330106199003071236' }
+const NAME_RULE = '姓名只能由文字和间隔号“·”组成，最多30个字'
 
 describe('photos', () => {
   it('stores a picture under a name of its own, replaces it and deletes it from disk', async () => {
@@ -100,9 +101,19 @@ describe('identity application and review', () => {
     ['an ID number of the wrong form', { ...application, idNo: '12345' }, '请输入正确证件号码'],
     ['another kind of certificate', { ...application, idKind: '2' }, '证件类型不正确'],
     ['no name', { ...application, clientName: ' ' }, '姓名不能为空'],
+    ['markup in the name', { ...application, clientName: '王<img src=x onerror=alert(1)>' }, NAME_RULE],
+    ['digits in the name', { ...application, clientName: '王小禾1' }, NAME_RULE],
+    ['a name of 31 characters', { ...application, clientName: '禾'.repeat(31) }, NAME_RULE],
+    ['a name that starts with a dot', { ...application, clientName: '·王小禾' }, NAME_RULE],
   ])('refuses %s', async (_case, fields, desc) => {
     const m = await member()
     expect((await sim.post('index/client/identifyUser', fields, m.token)).body.desc).toBe(desc)
+  })
+
+  it.each(['阿依古丽·买买提', '禾'.repeat(30), 'Zoë', '𠀋王'])('takes %s as a name', async (clientName) => {
+    const m = await member()
+    for (const slot of ['uFile', 'ufFile', 'handFile']) await upload(m.token, slot, png())
+    expect((await sim.post('index/client/identifyUser', { ...application, clientName }, m.token)).body.code).toBe('0000')
   })
 
   it('reviews on its own after the delay: a wrong check character is rejected', async () => {
@@ -127,6 +138,29 @@ describe('identity application and review', () => {
       const folder = dirname(storedPhotoPath(quick.exchange.ctx, '700201', 'uFile') ?? '/nonexistent/x')
       await quick.exchange.close()
       expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([])
+    }
+  })
+
+  it('frees an ID number when its account is cancelled, and not before', async () => {
+    const s = await testExchange()
+    try {
+      const { ctx } = s.exchange
+      const statusIn = (userId: string) => (ctx.db.prepare(`SELECT photo_status FROM members WHERE user_id = ?`).get(userId) as { photo_status: string }).photo_status
+      const applyAs = async (userId: string) => {
+        const m = memberAt(ctx, userId)
+        const token = await s.signIn(m.account, m.password)
+        for (const slot of ['uFile', 'ufFile', 'handFile']) await upload(token, slot, png(), 'p.png', s)
+        expect((await s.post('index/client/identifyUser', application, token)).body.code).toBe('0000')
+        decideIdentityReview(ctx.db, userId)
+        return statusIn(userId)
+      }
+      const holder = memberAt(ctx, '700401', '0')
+      expect(await applyAs('700402')).toBe('6')
+      const token = await s.signIn(holder.account, holder.password)
+      expect((await s.post('index/client/usersCancel', {}, token)).body.code).toBe('0000')
+      expect(await applyAs('700403')).toBe('0')
+    } finally {
+      await s.exchange.close()
     }
   })
 

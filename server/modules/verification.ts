@@ -6,10 +6,11 @@ import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ExchangeContext, ExchangeModule } from '../context'
 import { badRequest, ok, reject } from '../envelope'
-import { fieldsOf, text } from '../params'
+import { fieldsOf, text, type Fields } from '../params'
 import { ID_CARD_PATTERN, idCardChecksumOk, PhotoStatus, photoStatusOf, setPhotoStatus } from './accountStatus'
 import { accountsRest } from '../../src/protocol'
 import { route } from '../route'
+import { inTransaction } from '../transaction'
 
 /** The three photos of an identity application. */
 export const PHOTO_SLOTS = ['uFile', 'ufFile', 'handFile'] as const
@@ -110,9 +111,20 @@ export interface IdentityApplication {
   idNo: string
 }
 
+/** A real name: letters (CJK among them) with middle dots between them, as in 阿依古丽·买买提. */
+const REAL_NAME = /^\p{L}(?:[\p{L}\u00B7]*\p{L})?$/u
+const MAX_NAME = 30
+const NAME_RULE = `姓名只能由文字和间隔号“·”组成，最多${MAX_NAME}个字`
+
+function realName(fields: Fields): string {
+  const name = text(fields, 'clientName', '姓名', { required: true, max: MAX_NAME * 4 }).normalize('NFC')
+  if ([...name].length > MAX_NAME || !REAL_NAME.test(name)) throw badRequest(NAME_RULE)
+  return name
+}
+
 function readApplication(req: FastifyRequest): IdentityApplication {
   const fields = fieldsOf(req)
-  const clientName = text(fields, 'clientName', '姓名', { required: true, max: 30 })
+  const clientName = realName(fields)
   if (text(fields, 'idKind', '证件类型') !== '0') throw badRequest('证件类型不正确')
   const idNo = text(fields, 'idNo', '证件号', { required: true, max: 18 })
   if (!ID_CARD_PATTERN.test(idNo)) throw badRequest('请输入正确证件号码')
@@ -121,7 +133,7 @@ function readApplication(req: FastifyRequest): IdentityApplication {
 
 /** Files the application of a member who may apply, with the three photos on file; the status goes to "under review". */
 function apply(db: Database.Database, userId: string, application: IdentityApplication, from: string): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     if (photoStatusOf(db, userId) !== from) throw reject(from === PhotoStatus.rejected ? '当前状态不能重新审核' : '您已提交过身份认证')
     if (photoSlotsOf(db, userId).length !== PHOTO_SLOTS.length) throw reject('请上传三张身份证照片')
     db.prepare(`UPDATE identity_applications SET status = 'replaced' WHERE user_id = ? AND status = 'pending'`).run(userId)
@@ -129,7 +141,7 @@ function apply(db: Database.Database, userId: string, application: IdentityAppli
       `INSERT INTO identity_applications (user_id, client_name, id_no, status, submitted_at) VALUES (?, ?, ?, 'pending', ?)`,
     ).run(userId, application.clientName, application.idNo, Date.now())
     setPhotoStatus(db, userId, PhotoStatus.underReview)
-  })()
+  })
 }
 
 interface ApplicationRow {
@@ -139,11 +151,11 @@ interface ApplicationRow {
   id_no: string
 }
 
-/** The review's own verdict: a right check character, and the number not verified for someone else. */
+/** The review's own verdict: a right check character, and the number not verified for another open account. */
 function verdict(db: Database.Database, row: ApplicationRow): { approve: boolean; reason: string } {
   if (!idCardChecksumOk(row.id_no)) return { approve: false, reason: '证件号码校验不通过' }
   const taken = db
-    .prepare(`SELECT 1 FROM members WHERE id_no = ? AND user_id <> ? AND photo_status NOT IN ('8', '7', '6')`)
+    .prepare(`SELECT 1 FROM members WHERE id_no = ? AND user_id <> ? AND status = 'active' AND photo_status NOT IN ('8', '7', '6')`)
     .get(row.id_no, row.user_id)
   if (taken) return { approve: false, reason: '该证件号码已被认证' }
   return { approve: true, reason: '' }
@@ -154,7 +166,7 @@ function verdict(db: Database.Database, row: ApplicationRow): { approve: boolean
  * Approval makes the applied name and number the member's verified identity.
  */
 export function decideIdentityReview(db: Database.Database, userId: string, approve?: boolean): boolean {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const row = db
       .prepare(`SELECT id, user_id, client_name, id_no FROM identity_applications WHERE user_id = ? AND status = 'pending'`)
       .get(userId) as ApplicationRow | undefined
@@ -173,7 +185,7 @@ export function decideIdentityReview(db: Database.Database, userId: string, appr
       setPhotoStatus(db, userId, PhotoStatus.rejected)
     }
     return true
-  })()
+  })
 }
 
 function reviewDue(ctx: ExchangeContext): void {
@@ -236,13 +248,13 @@ export const verificationModule: ExchangeModule = {
       writeFileSync(join(uploadFolder(ctx), file), bytes)
       let previous: string | undefined
       try {
-        db.transaction(() => {
+        inTransaction(db, () => {
           previous = storedPhoto(db, member.userId, slot)
           db.prepare(
             `INSERT INTO identity_photos (user_id, slot, file, kind, size, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)
              ON CONFLICT(user_id, slot) DO UPDATE SET file = excluded.file, kind = excluded.kind, size = excluded.size, uploaded_at = excluded.uploaded_at`,
           ).run(member.userId, slot, file, kind, bytes.length, Date.now())
-        })()
+        })
       } catch (error) {
         removeStored(ctx, file)
         throw error

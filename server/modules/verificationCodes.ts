@@ -1,6 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { reject } from '../envelope'
+import { inTransaction } from '../transaction'
 
 export type Channel = 'sms' | 'email'
 
@@ -51,12 +52,12 @@ export function issueCode(db: Database.Database, channel: Channel, target: strin
     .get(target, now - DAY_MS) as { n: number }
   if (sent.n >= DAILY_SENDS) throw reject('今日验证码发送次数已达上限')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.transaction(() => {
+  inTransaction(db, () => {
     db.prepare(`UPDATE verification_codes SET used = 1 WHERE target = ? AND purpose = ? AND used = 0`).run(target, purpose)
     db.prepare(
       `INSERT INTO verification_codes (channel, target, purpose, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(channel, target, purpose, code, now, now + CODE_TTL_MS)
-  })()
+  })
   return code
 }
 

@@ -3,6 +3,7 @@ import { createMember, findMember, md5 } from '../../modules/members'
 import { totp } from '../../modules/verificationCodes'
 import { setVersion, type Platform, type VersionEntry } from '../../modules/versions'
 import { contextOf, type ScenarioTarget } from './target'
+import { inTransaction } from '../../transaction'
 
 const SENT = /验证码 (\d{6}) 已发送至 (\S+?)（/
 
@@ -66,9 +67,9 @@ export function authenticatorCode(secret: string, now = Date.now()): string {
 
 /** A member registered as a newcomer would be (no cash, no goods, SMS recovery); returns the user id. */
 export function registeredMember(target: ScenarioTarget, mobile: string, password: string, agentNo = seedAgents[0]!.agentNo): string {
-  return contextOf(target).db.transaction(() => {
+  return inTransaction(contextOf(target).db, () => {
     const userId = nextUserId(contextOf(target).db)
     createMember(contextOf(target).db, { userId, account: mobile, passwordDigest: md5(password), mobiletel: mobile, agentNo })
     return userId
-  })()
+  })
 }

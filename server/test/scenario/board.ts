@@ -1,10 +1,11 @@
 import { addGoods, creditFunds, freezeGoods, fundsOf, holdingOf, spendFrozenGoods } from '../../modules/ledger'
 import { createMember, md5, openSession } from '../../modules/members'
-import { cancelListing, placeOrder, type BoardOutcome } from '../../modules/boardEngine'
-import { fareCents, faresOf, setFares, type GoodsFares } from '../../modules/boardStore'
-import { flushBoard } from '../../modules/boardOutbox'
+import { cancelListing, placeOrder, type BoardOutcome } from '../../modules/board/boardEngine'
+import { fareCents, faresOf, setFares, type GoodsFares } from '../../modules/board/boardStore'
+import { flushBoard } from '../../modules/board/boardOutbox'
 import { setBalance } from './funds'
 import { contextOf, type ScenarioTarget } from './target'
+import { inTransaction } from '../../transaction'
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 
@@ -49,14 +50,14 @@ export function sessionOf(target: ScenarioTarget, userId: string): string {
 /** Sets a member's available units of one goods. */
 export function setHolding(target: ScenarioTarget, userId: string, code: string, amount: number): void {
   const ctx = contextOf(target)
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     const available = holdingOf(ctx.db, userId, code).available
     if (amount > available) addGoods(ctx.db, userId, code, amount - available, 0)
     else if (amount < available) {
       freezeGoods(ctx.db, userId, code, available - amount)
       spendFrozenGoods(ctx.db, userId, code, available - amount)
     }
-  })()
+  })
 }
 
 export interface OfferSpec {

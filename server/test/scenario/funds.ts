@@ -5,6 +5,7 @@ import { createMember, md5 } from '../../modules/members'
 import { decideIdentityReview } from '../../modules/verification'
 import { MEMBER_PASSWORD } from './members'
 import { contextOf, type ScenarioTarget } from './target'
+import { inTransaction } from '../../transaction'
 
 export const verifiedAs = { clientName: '王小禾', idNo: '330106199003071236' }
 
@@ -33,12 +34,12 @@ export function decideReview(target: ScenarioTarget, userId: string, approve: bo
 /** Sets the member's cash to exactly this many cents (not below what is frozen). */
 export function setBalance(target: ScenarioTarget, userId: string, cents: number): void {
   const { db } = contextOf(target)
-  db.transaction(() => {
+  inTransaction(db, () => {
     const { balanceCents, frozenCents } = fundsOf(db, userId)
     if (cents < frozenCents) throw new Error('a balance below the frozen cash')
     if (cents > balanceCents) creditFunds(db, userId, cents - balanceCents)
     else if (cents < balanceCents) debitFunds(db, userId, balanceCents - cents)
-  })()
+  })
 }
 
 /** Pays the member's latest deposit link, as scanning and paying it would. */

@@ -1,4 +1,4 @@
-import type { PushHub, QuoteRecord } from '../push/hub'
+import type { PushHub, QuoteRecord } from '../../push/hub'
 import type { ListingChange } from './boardStore'
 
 /**

@@ -1,8 +1,8 @@
 import { afterAll, expect, it } from 'vitest'
-import { testExchange, type TestExchange } from '../test/client'
-import { addTrader, sessionOf, setGoodsFares } from '../test/scenario'
-import { ledgerTotals } from './ledger'
-import { insertGoods } from './market'
+import { testExchange, type TestExchange } from '../../test/client'
+import { addTrader, sessionOf, setGoodsFares } from '../../test/scenario'
+import { ledgerTotals } from '../ledger'
+import { insertGoods } from '../market'
 
 const CLIENTS = 100
 const OPS_PER_CLIENT = 30

@@ -1,7 +1,34 @@
 /**
- * Days and times as the exchange writes them (YYYYMMDD, HHMMSS), in the exchange's zone
- * (`EXCHANGE_TZ`, default Asia/Shanghai) whatever the zone of the machine.
+ * Money and days as the exchange keeps them: integer cents in its books, yuan on the wire;
+ * days YYYYMMDD and times HHMMSS in the exchange's zone (`EXCHANGE_TZ`, default Asia/Shanghai),
+ * whatever the zone of the machine.
  */
+
+/** Cents as a yuan figure of an answer. */
+export const yuan = (cents: number): number => cents / 100
+
+/** A price per unit of a total, in yuan rounded to the cent; 0 for no units. */
+export const perUnitYuan = (totalCents: number, units: number): number => (units > 0 ? Math.round(totalCents / units) / 100 : 0)
+
+/** Cents as a yuan text with two decimals, made from the digits ("12.30"). */
+export function yuanText(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** A yuan figure of seed data or of a test as whole cents. */
+export const centsOf = (yuanValue: number): number => Math.round(yuanValue * 100)
+
+/**
+ * A yuan text with at most two decimals as cents, read on its digits (never through a float);
+ * undefined when it is not such a text. Zero is returned as 0, for the caller to refuse.
+ */
+export function parseCents(raw: string, wholeDigits = 9): number | undefined {
+  const match = new RegExp(`^(\\d{1,${wholeDigits}})(?:\\.(\\d{1,2}))?$`).exec(raw.trim())
+  if (!match) return undefined
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}
 
 export const DEFAULT_EXCHANGE_TZ = 'Asia/Shanghai'
 
@@ -73,3 +100,5 @@ export function exchangeInstant(year: number, month: number, day: number, hours 
   }
   return new Date(at)
 }
+
+export const DAY_PATTERN = /^\d{8}$/

@@ -1,17 +1,15 @@
 import type Database from 'better-sqlite3'
-import type { ExchangeContext, ExchangeModule } from '../context'
-import { localDay } from '../days'
-import { badRequest, ok, reject } from '../envelope'
-import { fieldsOf, paging, text, type FieldName, type Fields } from '../params'
-import { fundsOf, holdingOf } from './ledger'
+import type { ExchangeContext, ExchangeModule } from '../../context'
+import { localDay, parseCents, perUnitYuan, yuan } from '../../units'
+import { badRequest, ok, reject } from '../../envelope'
+import { dayRange, fieldsOf, paging, text, unitsOf, type FieldName, type Fields } from '../../params'
+import { fundsOf, holdingOf } from '../ledger'
 import { cancelListing, placeOrder, type OrderInput } from './boardEngine'
 import { boardOf, CANCEL_PROP, faresOf, fareRatioRecord, migrateBoard, Status, type FillRow, type OrderProp, type OrderRow } from './boardStore'
 import { seedBoard, startSimulatedMembers } from './boardSim'
 import { flushBoard } from './boardOutbox'
-import { tradeRest, type EntrustFields } from '../../src/protocol'
-import { route } from '../route'
-
-const yuan = (cents: number) => cents / 100
+import { tradeRest, type EntrustFields } from '../../../src/protocol'
+import { route } from '../../route'
 
 /** An order as the member's order lists read it. */
 export function orderRecord(row: OrderRow & { goods_name: string }) {
@@ -28,7 +26,7 @@ export function orderRecord(row: OrderRow & { goods_name: string }) {
     coinLastAmount: row.last_amount,
     coinBusinessBalance: yuan(row.business_cents),
     coinBusinessAmount: row.business_amount,
-    avgPrice: row.business_amount > 0 ? Math.round(row.business_cents / row.business_amount) / 100 : 0,
+    avgPrice: perUnitYuan(row.business_cents, row.business_amount),
     coinFare: yuan(row.fare_cents),
   }
 }
@@ -53,24 +51,20 @@ export function fillRecord(row: FillRow & { goods_name: string }) {
 
 const PROPS: readonly OrderProp[] = ['LB', 'LS', 'DB', 'DS']
 const MAX_AMOUNT = 10_000_000
-const PRICE = /^\d{1,9}(?:\.\d{1,2})?$/
-
 function priceCents(fields: Fields): number {
   const raw = (fields.coinEntrustPrice ?? '').trim()
   if (raw === '') throw badRequest('委托价格不能为空')
-  if (!PRICE.test(raw)) throw badRequest('委托价格须大于0且最多两位小数')
-  const [whole = '0', fraction = ''] = raw.split('.')
-  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
-  if (cents <= 0) throw badRequest('委托价格须大于0且最多两位小数')
+  const cents = parseCents(raw)
+  if (!cents) throw badRequest('委托价格须大于0且最多两位小数')
   return cents
 }
 
 function amountOf(fields: Fields): number {
-  const raw = (fields.coinEntrustAmount ?? '').trim()
-  if (raw === '') throw badRequest('委托数量不能为空')
-  if (!/^\d{1,12}$/.test(raw) || Number(raw) <= 0) throw badRequest('委托数量须为大于0的整数')
-  if (Number(raw) > MAX_AMOUNT) throw badRequest('委托数量过大')
-  return Number(raw)
+  const amount = unitsOf(fields.coinEntrustAmount, { wholeDigits: 12 })
+  if (amount === 'empty') throw badRequest('委托数量不能为空')
+  if (typeof amount !== 'number' || amount <= 0) throw badRequest('委托数量须为大于0的整数')
+  if (amount > MAX_AMOUNT) throw badRequest('委托数量过大')
+  return amount
 }
 
 function goodsCodeOf<Req>(db: Database.Database, fields: Fields<Req>, key: FieldName<Req>): string {
@@ -92,15 +86,9 @@ export function orderInput(db: Database.Database, fields: Fields<EntrustFields>)
   return { code, prop, priceCents: price, amount, anonymous, targetPositionStr }
 }
 
-function dateRange(fields: Fields): { begin: string; end: string } {
-  const read = (key: string) => {
-    const value = (fields[key] ?? '').trim()
-    if (value !== '' && !/^\d{8}$/.test(value)) throw badRequest('日期格式不正确')
-    return value
-  }
-  const begin = read('beginDate')
-  const end = read('endDate')
-  if (begin && end && begin > end) throw badRequest('开始日期不能晚于结束日期')
+/** A history list's range as the bounds of a BETWEEN; an open end takes in every day. */
+function dateBounds(fields: Fields): { begin: string; end: string } {
+  const { begin, end } = dayRange(fields)
   return { begin: begin || '00000000', end: end || '99999999' }
 }
 
@@ -182,7 +170,7 @@ export const boardModule: ExchangeModule = {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)
-      const { begin, end } = dateRange(fields)
+      const { begin, end } = dateBounds(fields)
       const rows = ordersPage.all({ user: member.userId, begin, end, goods: '', cancellable: actionIn(fields), size, offset }) as (OrderRow & {
         goods_name: string
       })[]
@@ -206,7 +194,7 @@ export const boardModule: ExchangeModule = {
       const member = ctx.requireMember(req)
       const fields = fieldsOf(req)
       const { size, offset } = paging(fields)
-      const { begin, end } = dateRange(fields)
+      const { begin, end } = dateBounds(fields)
       const rows = fillsPage.all({ user: member.userId, begin, end, order: '', size, offset }) as (FillRow & { goods_name: string })[]
       return ok(rows.map(fillRecord))
     })

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
-import { Direction, ListingOp, OrderStatus, type ListingChange, type ListingRecord } from '../../src/protocol'
+import { Direction, ListingOp, OrderStatus, type ListingChange, type ListingRecord } from '../../../src/protocol'
+import { yuan, yuanText } from '../../units'
 
 export type { ListingChange, ListingRecord }
 
@@ -164,8 +165,6 @@ export function faresOf(db: Database.Database, code: string): GoodsFares {
   }
 }
 
-const yuan = (cents: number) => cents / 100
-
 /** The `getFareRatio` payload: fractions and yuan. */
 export function fareRatioRecord(fares: GoodsFares) {
   return {
@@ -187,7 +186,7 @@ export function listingRecord(row: OrderRow): ListingRecord {
     userName: row.user_name,
     currDate: row.curr_date,
     currTime: row.curr_time,
-    coinEntrustPrice: (row.price_cents / 100).toFixed(2),
+    coinEntrustPrice: yuanText(row.price_cents),
     coinEntrustAmount: row.amount,
     coinLastAmount: row.last_amount,
   }

@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3'
-import type { ExchangeContext } from '../context'
-import { reject } from '../envelope'
-import { localDay, localTime } from '../days'
-import type { QuoteRecord } from '../push/hub'
+import type { ExchangeContext } from '../../context'
+import { reject } from '../../envelope'
+import { inTransaction } from '../../transaction'
+import { localDay, localTime, yuanText } from '../../units'
+import type { QuoteRecord } from '../../push/hub'
 import {
   addGoods,
   collect,
@@ -14,12 +15,12 @@ import {
   releaseGoods,
   spendFrozenFunds,
   spendFrozenGoods,
-} from './ledger'
-import { ListingOp } from '../../src/protocol'
-import { changeQuote, type GoodsRow } from './market'
+} from '../ledger'
+import { ListingOp } from '../../../src/protocol'
+import { updateQuote, type GoodsRow, type QuoteUpdate } from '../market'
 import { queueBoard } from './boardOutbox'
-import { memberById } from './members'
-import { BusinessFlag, recordLot } from './positionLots'
+import { memberById } from '../members'
+import { BusinessFlag, recordLot } from '../positionLots'
 import {
   CANCEL_PROP,
   fareCents,
@@ -100,8 +101,6 @@ function goodsBand(db: Database.Database, code: string): GoodsBand {
   return row
 }
 
-const yuanText = (cents: number) => (cents / 100).toFixed(2)
-
 function insertOrder(
   db: Database.Database,
   fields: Omit<OrderRow, 'id' | 'position_str'>,
@@ -155,19 +154,6 @@ export interface BoardOutcome {
   quote?: QuoteRecord
 }
 
-/**
- * Runs one operation in one transaction; the quote row changes inside it, and the board changes
- * and the quote are queued for the push channel only after the commit, so a refused order sends nothing.
- */
-const runners = new WeakMap<Database.Database, (work: () => unknown) => unknown>()
-
-/** Runs work in one transaction; the transaction function is made once per database. */
-function inTransaction<T>(db: Database.Database, work: () => T): T {
-  let run = runners.get(db)
-  if (!run) runners.set(db, (run = db.transaction((given: () => unknown) => given())))
-  return run(work) as T
-}
-
 /** Change of the open quantity listed to buy and to sell. */
 interface Listed {
   buy: number
@@ -188,29 +174,22 @@ const listedBy = (prop: OrderProp, amount: number): Listed => (prop === 'LB' ? {
  * and the quote are queued for the push channel only after the commit, so a refused order sends nothing.
  */
 function committed(ctx: BoardContext, code: string, work: () => Work): BoardOutcome {
-  const quotes: QuoteRecord[] = []
-  const collecting = { db: ctx.db, push: { publishQuote: (q: QuoteRecord) => void quotes.push(q) } as ExchangeContext['push'] }
-  const outcome = inTransaction(ctx.db, () => {
+  const { result, quote } = inTransaction(ctx.db, () => {
     const result = work()
     const band = goodsBand(ctx.db, code)
-    const volumes = {
+    const update: QuoteUpdate = {
       buyVolume: Math.max(0, band.buy_volume + result.listed.buy),
       saleVolume: Math.max(0, band.sale_volume + result.listed.sale),
     }
     if (result.fill) {
-      changeQuote(collecting, code, {
-        ...volumes,
-        lastPrice: result.fill.priceCents / 100,
-        volume24: band.volume24 + result.fill.amount,
-        totalSum: (band.total_cents + result.fill.priceCents * result.fill.amount) / 100,
-      })
-    } else {
-      changeQuote(collecting, code, volumes)
+      update.lastCents = result.fill.priceCents
+      update.volume24 = band.volume24 + result.fill.amount
+      update.totalCents = band.total_cents + result.fill.priceCents * result.fill.amount
     }
-    return result
+    return { result, quote: updateQuote(ctx.db, code, update) }
   })
-  queueBoard(ctx.push, code, outcome.changes, quotes[quotes.length - 1])
-  return { order: outcome.order, changes: outcome.changes, quote: quotes[0] }
+  queueBoard(ctx.push, code, result.changes, quote)
+  return { order: result.order, changes: result.changes, quote }
 }
 
 function listOffer(db: Database.Database, userId: string, input: ListingInput, stamp: Stamp): Work {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEFAULT_EXCHANGE_TZ, exchangeInstant, exchangeStamp, localDay, localTime, setExchangeZone, shiftDay } from './days'
+import { DEFAULT_EXCHANGE_TZ, exchangeInstant, exchangeStamp, localDay, localTime, setExchangeZone, shiftDay } from './units'
 
 afterEach(() => setExchangeZone(DEFAULT_EXCHANGE_TZ))
 

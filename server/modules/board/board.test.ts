@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { exchangePerTest, type TestExchange } from '../test/client'
-import { pushClient } from '../test/pushClient'
-import { addTrader, clearBoard, listOffer, sessionOf, setGoodsFares } from '../test/scenario'
-import { fundsOf, holdingOf, ledgerTotals } from './ledger'
+import { exchangePerTest, type TestExchange } from '../../test/client'
+import { pushClient } from '../../test/pushClient'
+import { addTrader, clearBoard, listOffer, sessionOf, setGoodsFares } from '../../test/scenario'
+import { fundsOf, holdingOf, ledgerTotals } from '../ledger'
 import { fareCents } from './boardStore'
-import { exchangeInstant } from '../days'
-import { insertGoods } from './market'
-import { stockDetail } from './positionLots'
+import { exchangeInstant } from '../../units'
+import { insertGoods } from '../market'
+import { stockDetail } from '../positionLots'
 import { SIMULATED_MEMBERS, simulatedAction, seededRandom } from './boardSim'
 
 const { start } = exchangePerTest()
@@ -172,6 +172,7 @@ describe('refusals', () => {
     ['a price outside the day band', 'LS', { coinEntrustPrice: '999', coinEntrustAmount: '1' }, '委托价格须在'],
     ['a negative quantity', 'LS', { coinEntrustPrice: '10', coinEntrustAmount: '-5' }, '委托数量须为大于0的整数'],
     ['a fractional quantity', 'LS', { coinEntrustPrice: '10', coinEntrustAmount: '1.5' }, '委托数量须为大于0的整数'],
+    ['a quantity a hair above one', 'LS', { coinEntrustPrice: '10', coinEntrustAmount: '1.00000000000000001' }, '委托数量须为大于0的整数'],
     ['a quantity of 0', 'LB', { coinEntrustPrice: '10', coinEntrustAmount: '0' }, '委托数量须为大于0的整数'],
     ['an unknown direction', 'XX', { coinEntrustPrice: '10', coinEntrustAmount: '1' }, '委托类型不正确'],
   ])('refuses %s with an envelope and moves nothing', async (_case, prop, fields, desc) => {

@@ -1,10 +1,10 @@
-import type { ExchangeContext } from '../context'
-import { Failure } from '../envelope'
-import { addGoods, creditFunds } from './ledger'
-import { memberById } from './members'
+import type { ExchangeContext } from '../../context'
+import { Failure } from '../../envelope'
+import { addGoods, creditFunds } from '../ledger'
+import { memberById } from '../members'
 import { cancelListing, placeOrder } from './boardEngine'
 import { listedVolumes, SEED_FARES, setFares, Status, type ListingProp } from './boardStore'
-import { changeQuote, type GoodsRow } from './market'
+import { changeQuote, type GoodsRow } from '../market'
 import { flushBoard } from './boardOutbox'
 
 /** Members the simulator trades as, so a newcomer's board is alive. They cannot sign in. */
