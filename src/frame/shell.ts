@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import { filters } from './filters'
 import { gestureDirectives } from './gestures'
 import { APP_ID, host } from './host'
-import { createBackKeyRule, installBackMoveMarker, installSignInGuard } from './navigation'
+import { createBackKeyRule, goBack, installBackMoveMarker, installSignInGuard } from './navigation'
 import { setLayoutScale } from './layoutScale'
 
 /** Version the host reports for the installed app; null in a browser. */
@@ -38,7 +38,7 @@ export function installNavigation(router: Router): void {
   runtime.bindBackKey(
     createBackKeyRule({
       now: () => Date.now(),
-      back: () => router.back(),
+      back: () => goBack(router),
       quit: () => runtime.quit(),
       toast: (text) => runtime.toast(text),
       setTimer: (fn, ms) => {

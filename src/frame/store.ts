@@ -50,6 +50,18 @@ export const useTestStore = defineStore('testStore', () => {
     localStorage.removeItem(StorageKey.session)
   }
 
+  /** The dictionary table, kept for later launches of this run as well. */
+  function keepDictData(table: DictTable) {
+    SET_DICTDATA(table)
+    localStorage.setItem(StorageKey.dictData, JSON.stringify(table))
+  }
+
+  /** The account that password recovery found, for the steps that prove it. */
+  function rememberAccount(userId: string) {
+    localStorage.setItem(StorageKey.account, userId)
+  }
+  const rememberedAccount = () => localStorage.getItem(StorageKey.account) ?? ''
+
   const userInfo = computed(() => state.userInfo)
   const session = computed(() => state.session)
   const dictData = computed(() => state.dictData)
@@ -64,6 +76,9 @@ export const useTestStore = defineStore('testStore', () => {
     isSignedIn,
     signIn,
     signOut,
+    keepDictData,
+    rememberAccount,
+    rememberedAccount,
     setUserInfo: (value: UserInfo) => SET_USERINFO(value),
     setSession: (value: string) => SET_SESSION(value),
     setDictData: (value: DictTable) => SET_DICTDATA(value),

@@ -1,9 +1,8 @@
 import { computed, ref } from 'vue'
-import { ignoreApiError } from '@/frame/apiClient'
 import { NO_RANGE, type DateRange } from '@/frame/dateRange'
 import { bankApi, type TransferRecord } from '@/funds/bankApi'
-import { StorageKey } from '@/frame/storageKeys'
 import { useTestStore } from '@/frame/store'
+import { useLoad } from '@/frame/useLoad'
 import { usePagedList } from '@/frame/usePagedList'
 import { dictApi } from './dictApi'
 import { dictTableOf, transferRow } from './transferRows'
@@ -32,13 +31,7 @@ export function useBankTransferList() {
 
   const inForceRange = computed<DateRange>(() => ({ beginDate: list.inForce.value.beginDate, endDate: list.inForce.value.endDate }))
 
-  async function loadDictionary(): Promise<void> {
-    const answer = await dictApi.getDict().catch(ignoreApiError)
-    if (answer === undefined) return
-    const table = dictTableOf(answer)
-    store.setDictData(table)
-    localStorage.setItem(StorageKey.dictData, JSON.stringify(table))
-  }
+  useLoad(() => dictApi.getDict(), { done: (answer) => store.keepDictData(dictTableOf(answer)) })
 
   function switchTab(next: TransferListTab): void {
     tab.value = next
@@ -51,7 +44,6 @@ export function useBankTransferList() {
     void list.reload()
   }
 
-  void loadDictionary()
   void list.reload()
 
   return {

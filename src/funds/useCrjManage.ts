@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { failToast, successToast } from '@/frame/feedback'
-import { bankApi } from '@/funds/bankApi'
+import { bankApi, type DepositAnswer } from '@/funds/bankApi'
 import { useTestStore } from '@/frame/store'
 import { useSubmit } from '@/frame/useSubmit'
 import {
@@ -28,22 +28,26 @@ export function useCrjManage() {
 
   const member = () => ({ opstation: store.userInfo.op_station ?? '', userId: store.userInfo.userId ?? '' })
 
-  const transfer = useSubmit(async (kind: 'in' | 'out') => {
-    if (kind === 'in') {
-      const refusal = depositAmountError(deposit.occurBalance)
-      if (refusal) return failToast(refusal)
-      const answer = await bankApi.wechatPay({ type: deposit.type, occurBalance: deposit.occurBalance.trim(), ...member() })
-      const link = paymentLinkOf(answer)
-      if (!link) return failToast(NO_PAYMENT_LINK)
-      payLink.value = link
-      return
-    }
+  // one busy flag for both, so only one transfer request runs at a time
+  const transfer = useSubmit(async (send: () => Promise<DepositAnswer | unknown>) => ({ answer: await send() }))
+
+  async function sendDeposit(): Promise<void> {
+    const refusal = depositAmountError(deposit.occurBalance)
+    if (refusal) return failToast(refusal)
+    const sent = await transfer.run(() => bankApi.wechatPay({ type: deposit.type, occurBalance: deposit.occurBalance.trim(), ...member() }))
+    if (!sent) return
+    const link = paymentLinkOf(sent.answer as DepositAnswer)
+    if (!link) return failToast(NO_PAYMENT_LINK)
+    payLink.value = link
+  }
+
+  async function sendWithdrawal(): Promise<void> {
     const amount = withdrawalAmount(withdrawal.transAmount)
     if (!amount) return failToast(WITHDRAW_AMOUNT_WRONG)
-    await bankApi.threeMoneyTransferOut({ transAmount: amount, ...member() })
+    if (!(await transfer.run(() => bankApi.threeMoneyTransferOut({ transAmount: amount, ...member() })))) return
     successToast(WITHDRAW_DONE)
     withdrawal.transAmount = ''
-  })
+  }
 
   function chooseMethod(option: { selectedOptions: readonly ({ text?: unknown; value?: unknown } | undefined)[] }): void {
     const chosen = option.selectedOptions[0]
@@ -61,7 +65,7 @@ export function useCrjManage() {
     channels: DEPOSIT_CHANNELS.map((c) => ({ ...c })),
     chooseMethod,
     busy: transfer.busy,
-    sendDeposit: () => transfer.run('in'),
-    sendWithdrawal: () => transfer.run('out'),
+    sendDeposit,
+    sendWithdrawal,
   }
 }

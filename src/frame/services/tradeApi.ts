@@ -39,6 +39,17 @@ export interface FavouriteRecord {
   mchotccode: string
 }
 
+/** The goods codes of the favourites; an answer without a list (`data: null`) means none. */
+export function favouriteCodesOf(records: readonly FavouriteRecord[] | null | undefined): string[] {
+  if (!Array.isArray(records)) return []
+  const codes: string[] = []
+  for (const record of records as readonly unknown[]) {
+    const code = record !== null && typeof record === 'object' ? (record as Partial<FavouriteRecord>).mchotccode : undefined
+    if (typeof code === 'string' || typeof code === 'number') codes.push(String(code))
+  }
+  return codes
+}
+
 export type GoodsCodeParams = {
   otcCode: string
 }
@@ -87,7 +98,7 @@ export const tradeApi = {
   entrust: (params: EntrustParams) => api.post<unknown>('index/trade/entrust', params),
   getFareRatio: (params: GoodsCodeParams) => api.get<FareRatio>('index/trade/getFareRatio', params),
   getFavourite: (params: FavouriteParams) =>
-    api.get<FavouriteRecord[]>('index/mchotc/getUserFollowMchotc', params),
+    api.get<FavouriteRecord[] | null>('index/mchotc/getUserFollowMchotc', params),
   insertFavourite: (params: InsertFavouriteParams) =>
     api.get<unknown>('index/mchotc/insertUserFollowMchotc', params),
   deleteFavourite: (params: DeleteFavouriteParams) =>

@@ -93,7 +93,20 @@ export function useEntrustOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 
     feeShown.value = true
   }
 
-  const order = useSubmit(async () => {
+  const order = useSubmit(async (goodsCode: string) => {
+    await api.entrust({
+      goodsCode,
+      coinEntrustAmount: quantity.value.trim(),
+      coinEntrustPrice: price.value.trim(),
+      goodsProp: type.value,
+      goodsName: typeText.value as '购买' | '出售',
+      nameFlag: anonymous.value ? 1 : 0,
+    })
+    return true
+  })
+
+  async function submit(): Promise<void> {
+    if (order.busy.value) return
     const goods = screen.currentGoods.value
     const problem = listingProblem({
       goodsChosen: screen.goodsChoiceStarted.value,
@@ -108,19 +121,12 @@ export function useEntrustOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 
       textToast(problem)
       return
     }
-    await api.entrust({
-      goodsCode: goods.otcCode,
-      coinEntrustAmount: quantity.value.trim(),
-      coinEntrustPrice: price.value.trim(),
-      goodsProp: type.value,
-      goodsName: typeText.value as '购买' | '出售',
-      nameFlag: anonymous.value ? 1 : 0,
-    })
+    if (!(await order.run(goods.otcCode))) return
     successToast(LISTED_TEXT)
     quantity.value = ''
     feeShown.value = false
     loadEnable()
-  })
+  }
 
   return {
     type,
@@ -136,7 +142,7 @@ export function useEntrustOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 
     chooseType,
     setPrice,
     setQuantity,
-    submit: order.run,
+    submit,
     busy: order.busy,
   }
 }

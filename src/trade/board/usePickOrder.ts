@@ -4,7 +4,7 @@ import { successToast, textToast } from '@/frame/feedback'
 import { moneyFilter } from '@/frame/filters'
 import { tradeApi, type FareRatio } from '@/frame/services/tradeApi'
 import { useSubmit } from '@/frame/useSubmit'
-import type { BoardScreen } from './boardScreen'
+import type { BoardScreen, PickData } from './boardScreen'
 import { feeText } from './money'
 import { pickProblem } from './orderRules'
 import { NO_FEE } from './useEntrustOrder'
@@ -53,15 +53,7 @@ export function usePickOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 'ge
     feeShown.value = true
   }
 
-  const order = useSubmit(async () => {
-    const offer = screen.pick.value
-    if (!offer) return
-    const goodsCode = screen.currentGoods.value.otcCode
-    const problem = pickProblem({ goodsCode, price: offer.coinEntrustPrice, quantity: quantity.value })
-    if (problem) {
-      textToast(problem)
-      return
-    }
+  const order = useSubmit(async (offer: PickData, goodsCode: string) => {
     await api.entrust({
       goodsCode,
       coinEntrustAmount: quantity.value.trim(),
@@ -70,13 +62,26 @@ export function usePickOrder(screen: BoardScreen, api: Pick<typeof tradeApi, 'ge
       targetPositionStr: offer.positionStr,
       nameFlag: anonymous.value ? 1 : 0,
     })
+    return true
+  })
+
+  async function submit(): Promise<void> {
+    const offer = screen.pick.value
+    if (!offer || order.busy.value) return
+    const goodsCode = screen.currentGoods.value.otcCode
+    const problem = pickProblem({ goodsCode, price: offer.coinEntrustPrice, quantity: quantity.value })
+    if (problem) {
+      textToast(problem)
+      return
+    }
+    if (!(await order.run(offer, goodsCode))) return
     successToast(TAKEN_TEXT)
     // the dialog may have been closed and opened on another offer while this one was on its way
     if (screen.pick.value !== offer || !screen.pickShown.value) return
     quantity.value = ''
     feeShown.value = false
     screen.pickShown.value = false
-  })
+  }
 
-  return { quantity, anonymous, isBuy, title, unitPrice, fee, setQuantity, submit: order.run, busy: order.busy }
+  return { quantity, anonymous, isBuy, title, unitPrice, fee, setQuantity, submit, busy: order.busy }
 }
