@@ -133,10 +133,21 @@ describe('message dispatch', () => {
     expect(calls).toEqual(expected)
   })
 
-  it('skips entries of a full list that are not quote records', () => {
+  it('skips entries of a full list that name no goods, keeping those with figures missing', () => {
     const { calls, handlers } = recorder()
-    dispatch(`{"type":3,"content":[null,${quote('A1')},{"otcCode":"B2"},7]}`, handlers)
-    expect(calls).toEqual(['list:A1'])
+    dispatch(`{"type":3,"content":[null,${quote('A1')},{"otcCode":"B2","highestPrice":null},{"otcName":"无码"},7]}`, handlers)
+    expect(calls).toEqual(['list:A1,B2'])
+  })
+
+  it('reports the first dropped quote once in the console', async () => {
+    vi.resetModules()
+    const fresh = await import('./quoteChannel')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { handlers } = recorder()
+    fresh.dispatch('{"type":3,"content":[{"otcName":"无码"}]}', handlers)
+    fresh.dispatch('{"type":3,"content":{"lastPrice":"1.00"}}', handlers)
+    expect(warn).toHaveBeenCalledTimes(1)
+    warn.mockRestore()
   })
 
   it('reads binary frames as UTF-8 text', async () => {

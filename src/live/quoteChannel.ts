@@ -4,6 +4,7 @@ import { tradeApi } from '@/frame/services/tradeApi'
 import {
   parsePushFrame,
   PushType,
+  quoteFigureText,
   subscribeFrame,
   SubscriptionKind,
   type BoardMessage,
@@ -14,7 +15,7 @@ import {
 import { priceHistory } from './priceHistory'
 import { createPushSocket, type PushSocket } from './pushSocket'
 
-export { PushType, SubscriptionKind }
+export { PushType, quoteFigureText, SubscriptionKind }
 export type { BoardMessage, QuoteRecord, QuoteValue, SubscriptionKindValue }
 
 export const RECONNECT_DELAY_MS = 2000
@@ -87,9 +88,18 @@ export function frameText(data: unknown): string | Promise<string> | undefined {
   return undefined
 }
 
+let droppedReported = false
+
+/** A quote that names no goods is a fault of the sender: developers hear of the first one, members never. */
+function reportDropped(record: unknown): void {
+  if (droppedReported || !import.meta.env.DEV) return
+  droppedReported = true
+  console.warn('quote without otcCode dropped', record)
+}
+
 /** Hands one message to the screen's handler for its type; anything unexpected is dropped. Every price is also kept for the price line. */
 export function dispatch(text: string, handlers: ChannelHandlers): void {
-  const message = parsePushFrame(text)
+  const message = parsePushFrame(text, reportDropped)
   switch (message?.kind) {
     case 'quoteList':
       priceHistory.recordList(message.records)

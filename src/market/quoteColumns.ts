@@ -1,4 +1,4 @@
-import type { QuoteRecord } from '@/live/quoteChannel'
+import { quoteFigureText, type QuoteRecord } from '@/live/quoteChannel'
 
 export interface QuoteColumn {
   title: string
@@ -33,8 +33,7 @@ export function columnsWidth(columns: readonly QuoteColumn[]): string {
 /** Value columns of the favourites table. */
 export const selfLoveColumns: readonly QuoteColumn[] = quotationColumns.slice(0, 3)
 
-/** A cell shows the value as received; a missing one shows nothing. */
+/** A cell shows the value as received; a missing one "--". */
 export function cellText(record: QuoteRecord, column: QuoteColumn): string {
-  const value = record[column.key]
-  return value === undefined || value === null ? '' : String(value)
+  return quoteFigureText(record[column.key])
 }

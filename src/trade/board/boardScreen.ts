@@ -4,7 +4,7 @@ import { createQuoteChannel, SubscriptionKind, type BoardMessage, type ChannelOp
 import { applyBoardMessages, EMPTY_BOARD, type Board, type BoardSide } from './board'
 
 /** The goods the board shows; every field is empty until a quote or the picker fills it. */
-export type GoodsQuote = Partial<QuoteRecord> & { otcCode: string; otcName: string }
+export type GoodsQuote = QuoteRecord
 
 /** An entry of the goods picker: a quote with `key` = code and `text` = name. */
 export type GoodsOption = QuoteRecord & { key: string; text: string }
@@ -92,7 +92,16 @@ export function createBoardScreen(options: BoardScreenOptions) {
     if (channel?.subscribe(code)) owed.push(code)
   }
 
+  /** The address's code names the goods only when it is one of the code list; anything else is no code. */
+  function checkAddressCode(codes: readonly string[]): void {
+    const code = mainCode.value
+    if (!code || codes.includes(code)) return
+    mainCode.value = ''
+    if (currentGoods.value.otcCode === code) currentGoods.value = emptyGoods()
+  }
+
   function connecting(): string {
+    if (channel) checkAddressCode(channel.codes)
     addressCode = mainCode.value
     owed = addressCode ? [addressCode] : []
     arrivingCode = ''
@@ -101,7 +110,7 @@ export function createBoardScreen(options: BoardScreenOptions) {
 
   const handlers: ChannelOptions['handlers'] = {
     quoteList(records) {
-      goodsList.value = records.map((record) => ({ ...record, key: String(record.otcCode), text: String(record.otcName) }))
+      goodsList.value = records.map((record) => ({ ...record, key: String(record.otcCode), text: record.otcName ?? '' }))
       if (mainCode.value) {
         const match = records.find((record) => String(record.otcCode) === mainCode.value)
         if (match) setGoods(match)
