@@ -92,8 +92,11 @@ export function createBoardScreen(options: BoardScreenOptions) {
     if (channel?.subscribe(code)) owed.push(code)
   }
 
+  let addressChecked = false
   /** The address's code names the goods only when it is one of the code list; anything else is no code. */
   function checkAddressCode(codes: readonly string[]): void {
+    if (addressChecked) return
+    addressChecked = true
     const code = mainCode.value
     if (!code || codes.includes(code)) return
     mainCode.value = ''
