@@ -6,7 +6,7 @@ import { contentApi } from './contentApi'
 import { financeApi } from './financeApi'
 import { loginApi } from '@/accounts/loginApi'
 import { messageApi } from '@/accounts/messageApi'
-import { tradeApi } from './tradeApi'
+import { favouriteCodesOf, tradeApi } from './tradeApi'
 import { versionApi } from './versionApi'
 
 interface Sent {
@@ -132,6 +132,18 @@ const operations: [string, Call, 'GET' | 'POST', string][] = [
   ['messageApi.sendEmail', () => messageApi.sendEmail({ type: '18', email: 'a@b.cn' }), 'POST', 'index/message/sendEmail'],
   ['versionApi.getVersion', () => versionApi.getVersion({ clientType: 'android', versionNo: '1.1.5' }), 'POST', 'index/selectVersion'],
 ]
+
+describe('favourite codes', () => {
+  it.each<[string, unknown, string[]]>([
+    ['no list at all (data: null)', null, []],
+    ['an empty list', [], []],
+    ['codes as text or number', [{ mchotccode: '100001' }, { mchotccode: 200001 }], ['100001', '200001']],
+    ['entries that name no goods', [null, { mchotccode: null }, { other: 1 }, { mchotccode: '300001' }], ['300001']],
+    ['an object instead of a list', { mchotccode: '100001' }, []],
+  ])('%s', (_case, answer, codes) => {
+    expect(favouriteCodesOf(answer as never)).toEqual(codes)
+  })
+})
 
 describe('service operations', () => {
   it.each(operations)('%s sends %s /%s', async (_name, call, method, path) => {
