@@ -18,7 +18,7 @@ export function createAppApi(): ApiClient {
 }
 
 export const api: ApiClient = {
-  get: (path, params) => required().get(path, params),
+  get: (path, params, options) => required().get(path, params, options),
   post: (path, params, options) => required().post(path, params, options),
 }
 

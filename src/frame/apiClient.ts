@@ -52,6 +52,11 @@ export interface ApiClientDeps {
   timeoutMs?: number
 }
 
+export interface RequestOptions {
+  /** The caller has told the member of this failure already: no toast this time. */
+  quiet?: boolean
+}
+
 export interface PostOptions {
   /** A caller that names the content type builds the body itself; it travels untouched. */
   contentType?: string
@@ -59,7 +64,7 @@ export interface PostOptions {
 }
 
 export interface ApiClient {
-  get<T>(path: string, params?: Params): Promise<T>
+  get<T>(path: string, params?: Params, options?: RequestOptions): Promise<T>
   post<T>(path: string, params?: Params, options?: PostOptions): Promise<T>
 }
 
@@ -89,12 +94,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   const doFetch = deps.fetch ?? ((input, init) => fetch(input, init))
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
 
-  function fail(error: ApiError): never {
-    if (error.kind !== 'session') deps.toast(error.message)
-    throw error
-  }
+  async function send<T>(method: 'GET' | 'POST', path: string, params?: Params, options?: PostOptions & RequestOptions): Promise<T> {
+    function fail(error: ApiError): never {
+      if (error.kind !== 'session' && !options?.quiet) deps.toast(error.message)
+      throw error
+    }
 
-  async function send<T>(method: 'GET' | 'POST', path: string, params?: Params, options?: PostOptions): Promise<T> {
     let url = deps.baseUrl() + path.replace(/^\//, '')
     const headers: Record<string, string> = {}
     let body: BodyInit | undefined
@@ -147,7 +152,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   return {
-    get: (path, params) => send('GET', path, params),
+    get: (path, params, options) => send('GET', path, params, options),
     post: (path, params, options) => send('POST', path, params, options),
   }
 }

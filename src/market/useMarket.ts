@@ -3,7 +3,7 @@ import { favouriteCodesOf, tradeApi } from '@/frame/services/tradeApi'
 import { useTestStore } from '@/frame/store'
 import { useLoad } from '@/frame/useLoad'
 import { useFrameBatch } from '@/live/frameBatch'
-import { SubscriptionKind, type QuoteRecord } from '@/live/quoteChannel'
+import { SubscriptionKind, type LiveStatus, type QuoteRecord } from '@/live/quoteChannel'
 import { createQuoteTable } from './quoteTable'
 import { useQuoteChannel } from '@/live/useQuoteChannel'
 
@@ -15,6 +15,7 @@ export function useMarket() {
   const table = createQuoteTable()
   const waitingForQuotes = shallowRef(true)
   const hasFavouriteCodes = shallowRef(false)
+  const live = shallowRef<LiveStatus>({ stale: false, lastUpdate: null })
 
   // single quotes of one frame go in together, the last of a row winning
   const quotes = useFrameBatch<string, QuoteRecord>((latest) => {
@@ -32,6 +33,7 @@ export function useMarket() {
       },
       quote: (record) => quotes.put(record.otcCode, record),
       riseFall: () => console.log(RISE_FALL_LOG),
+      status: (status) => (live.value = status),
     },
   })
   void channel.start().then(() => {
@@ -52,5 +54,5 @@ export function useMarket() {
   // only favourites still to come are worth a spinner; none at all shows the empty state at once
   const favouritesPending = computed(() => favouriteList.loading.value || (hasFavouriteCodes.value && waitingForQuotes.value))
 
-  return { rows: table.rows, favourites: table.favourites, waitingForQuotes, favouritesPending }
+  return { rows: table.rows, favourites: table.favourites, waitingForQuotes, favouritesPending, live }
 }

@@ -1,4 +1,5 @@
 import { api } from '@/frame/api'
+import type { RequestOptions } from '@/frame/apiClient'
 import type { Amount } from './financeApi'
 
 /** One offer on the listing board, as the push channel sends it. */
@@ -93,7 +94,7 @@ export type DeleteFavouriteParams = FavouriteParams & {
 
 export const tradeApi = {
   /** The goods codes in the server's order. */
-  getAllCodes: () => api.get<string[]>('index/ldQuot/getAllCodes'),
+  getAllCodes: (options?: RequestOptions) => api.get<string[]>('index/ldQuot/getAllCodes', undefined, options),
   getAccountEnable: (params: GoodsCodeParams) => api.get<AccountEnable>('index/finance/getAccountEnable', params),
   entrust: (params: EntrustParams) => api.post<unknown>('index/trade/entrust', params),
   getFareRatio: (params: GoodsCodeParams) => api.get<FareRatio>('index/trade/getFareRatio', params),

@@ -1,6 +1,14 @@
 import { ref, shallowRef } from 'vue'
 import type { ListingRecord } from '@/protocol'
-import { createQuoteChannel, SubscriptionKind, type BoardMessage, type ChannelOptions, type QuoteChannel, type QuoteRecord } from '@/live/quoteChannel'
+import {
+  createQuoteChannel,
+  SubscriptionKind,
+  type BoardMessage,
+  type ChannelOptions,
+  type LiveStatus,
+  type QuoteChannel,
+  type QuoteRecord,
+} from '@/live/quoteChannel'
 import { applyBoardMessages, EMPTY_BOARD, type Board, type BoardSide } from './board'
 
 /** The goods the board shows; every field is empty until a quote or the picker fills it. */
@@ -59,6 +67,7 @@ export function createBoardScreen(options: BoardScreenOptions) {
   const pick = shallowRef<PickData | null>(null)
   const pickShown = ref(false)
   const pickerShown = ref(false)
+  const live = shallowRef<LiveStatus>({ stale: false, lastUpdate: null })
 
   let waitingQuote: QuoteRecord | null = null
   // board messages wait for the next frame and are applied together, so a burst costs one pass
@@ -141,6 +150,9 @@ export function createBoardScreen(options: BoardScreenOptions) {
       if (content.kind !== 'changes' && owed.length > 0) arrivingCode = owed.shift()!
       if (arrivingCode === mainCode.value) showBoard(content)
     },
+    status(status) {
+      live.value = status
+    },
     opened() {
       // the goods changed while this connection was on its way: ask for the goods shown now
       if (mainCode.value && addressCode !== mainCode.value) subscribe(mainCode.value)
@@ -195,6 +207,7 @@ export function createBoardScreen(options: BoardScreenOptions) {
     pick,
     pickShown,
     pickerShown,
+    live,
     openPicker,
     chooseGoods,
     take,
