@@ -36,10 +36,8 @@ export function useMarket() {
       status: (status) => (live.value = status),
     },
   })
-  void channel.start().then(() => {
-    // no codes, no channel: nothing is coming
-    if (channel.state === 'none') waitingForQuotes.value = false
-  })
+  // without the codes the channel keeps asking for them, so the quotes are still on their way
+  void channel.start()
 
   const userId = store.userInfo.userId
   const favouriteList = useLoad(() => tradeApi.getFavourite({ userId }), {
