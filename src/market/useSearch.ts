@@ -3,6 +3,7 @@ import { useRouter } from 'vue-router'
 import { successToast } from '@/frame/feedback'
 import { signInFor } from '@/frame/navigation'
 import { favouriteCodesOf, tradeApi } from '@/frame/services/tradeApi'
+import { useScreenScope } from '@/frame/screenScope'
 import { useTestStore } from '@/frame/store'
 import { useLoad } from '@/frame/useLoad'
 import { SubscriptionKind } from '@/live/quoteChannel'
@@ -15,9 +16,11 @@ export function useSearch() {
   const router = useRouter()
   const userId = () => store.userInfo.userId
 
+  // a star answered after the screen was left changes nothing there
+  const scope = useScreenScope()
   const model = createSearchModel({
-    insertFavourite: (code) => tradeApi.insertFavourite({ mchotccode: code, userId: userId() }),
-    deleteFavourite: (code) => tradeApi.deleteFavourite({ otcCodeList: code, userId: userId() }),
+    insertFavourite: (code) => scope.settle(tradeApi.insertFavourite({ mchotccode: code, userId: userId() })),
+    deleteFavourite: (code) => scope.settle(tradeApi.deleteFavourite({ otcCodeList: code, userId: userId() })),
     toast: successToast,
   })
 
