@@ -33,6 +33,7 @@ function fakeChannel() {
         return record.open ? ('open' as const) : ('connecting' as const)
       },
       codes: ['A1', 'B2', 'ZZ', '100001'],
+      status: { stale: false, lastUpdate: null },
     }
   }
   const connect = () => {
