@@ -97,6 +97,34 @@ describe('real-name verification', () => {
   })
 })
 
+describe('answers that come after the screen was left', () => {
+  it.each([
+    ['签约', '/sign', '**/getSignInfo'],
+    ['绑卡', '/bindCard', '**/getSignBindInfo'],
+  ])('backing out of %s before its record comes shows no reminder and opens nothing', async (_title, path, pattern) => {
+    const m = memberAt(suite.exchange.ctx, String(nextId++), PhotoStatus.underReview)
+    const { page } = await suite.open()
+    await signInAs(page, m.account, m.password, '/mine')
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(pattern, async (route) => {
+      await held
+      await route.continue()
+    })
+    const asked = page.waitForRequest((r) => r.url().includes(pattern.slice(3)))
+    await page.evaluate((target) => (location.hash = `#${target}`), path)
+    await asked
+    await page.getByRole('button', { name: '返回' }).click()
+    await waitForHash(page, '/mine')
+    const answered = page.waitForResponse((r) => r.url().includes(pattern.slice(3)))
+    release()
+    await answered
+    await page.waitForTimeout(800)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    await waitForHash(page, '/mine')
+  })
+})
+
 describe('a record without an account status', () => {
   it('asks for the member record again instead of showing success with empty fields', async () => {
     const { page } = await suite.open()

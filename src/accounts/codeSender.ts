@@ -1,5 +1,4 @@
-import { ref } from 'vue'
-import { ApiError } from '@/frame/apiClient'
+import { useSubmit } from '@/frame/useSubmit'
 import type { Countdown } from './countdown'
 
 export interface CodeSenderDeps {
@@ -14,23 +13,17 @@ export interface CodeSenderDeps {
  * and never twice at the same time.
  */
 export function createCodeSender(deps: CodeSenderDeps) {
-  const sending = ref(false)
+  // what the send gave, boxed: a missing payload is an answer too
+  const submit = useSubmit(async (target: string) => ({ answer: await deps.send(target) }))
 
   async function send(target: string): Promise<boolean> {
-    if (sending.value || deps.countdown.remaining.value !== null) return false
-    sending.value = true
-    try {
-      const answer = await deps.send(target)
-      deps.countdown.start()
-      deps.successToast(typeof answer === 'string' && answer ? answer : '发送成功')
-      return true
-    } catch (error) {
-      if (error instanceof ApiError) return false
-      throw error
-    } finally {
-      sending.value = false
-    }
+    if (submit.busy.value || deps.countdown.remaining.value !== null) return false
+    const sent = await submit.run(target)
+    if (!sent) return false
+    deps.countdown.start()
+    deps.successToast(typeof sent.answer === 'string' && sent.answer ? sent.answer : '发送成功')
+    return true
   }
 
-  return { sending, send }
+  return { sending: submit.busy, send }
 }

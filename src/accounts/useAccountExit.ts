@@ -11,26 +11,29 @@ export function useAccountExit() {
   const store = useTestStore()
   const router = useRouter()
 
-  function leaving(request: () => Promise<unknown>, notice: string) {
+  function leaving(request: () => Promise<unknown>) {
     return useSubmit(async () => {
       await request()
-      notifySuccess(notice)
+      // the session has ended on the server, whichever screen is shown by now
       store.signOut()
-      openLink(router, { name: RouteName.login })
+      return true
     })
   }
 
-  const signOut = leaving(() => loginApi.logout(), '退出登录成功！')
-  const cancel = leaving(() => loginApi.cancelAccount(), '注销账号成功')
+  const signOut = leaving(() => loginApi.logout())
+  const cancel = leaving(() => loginApi.cancelAccount())
 
-  async function ask(message: string, run: () => Promise<unknown>, busy: boolean) {
-    if (busy) return
-    if (await confirm('提示', message)) await run()
+  async function ask(message: string, exit: ReturnType<typeof leaving>, notice: string) {
+    if (exit.busy.value) return
+    if (!(await confirm('提示', message))) return
+    if (!(await exit.run())) return
+    notifySuccess(notice)
+    openLink(router, { name: RouteName.login })
   }
 
   return {
-    signOutPressed: () => ask('您确定退出当前登录？', signOut.run, signOut.busy.value),
-    cancelPressed: () => ask('您确定注销当前账号？', cancel.run, cancel.busy.value),
+    signOutPressed: () => ask('您确定退出当前登录？', signOut, '退出登录成功！'),
+    cancelPressed: () => ask('您确定注销当前账号？', cancel, '注销账号成功'),
     signingOut: signOut.busy,
     cancelling: cancel.busy,
   }

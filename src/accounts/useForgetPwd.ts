@@ -7,7 +7,7 @@ import { passwordDigest } from '@/frame/passwordDigest'
 import { RouteName } from '@/frame/routeNames'
 import { accountApi } from '@/accounts/accountApi'
 import { messageApi } from '@/accounts/messageApi'
-import { StorageKey } from '@/frame/storageKeys'
+import { useTestStore } from '@/frame/store'
 import { useSubmit } from '@/frame/useSubmit'
 import { createCodeSender } from './codeSender'
 import { useCountdown } from './countdown'
@@ -23,6 +23,7 @@ function sender(send: (target: string) => Promise<string>): CodeSender {
 
 export function useForgetPwd() {
   const router = useRouter()
+  const store = useTestStore()
   const form = reactive({ account: '', password: '', confirmPassword: '' })
   const step = ref<1 | 2>(1)
   /** A new number makes a new popup: it is built afresh on each opening. */
@@ -35,7 +36,7 @@ export function useForgetPwd() {
 
   const next = useSubmit(async () => {
     const found = await accountApi.checkAccount({ account: form.account })
-    localStorage.setItem(StorageKey.account, found?.userId ?? '')
+    store.rememberAccount(found?.userId ?? '')
     step.value = 2
   })
 
@@ -57,10 +58,15 @@ export function useForgetPwd() {
       mobYzm: codes.mobYzm,
       gooYzm: codes.gooYzm,
     })
+    return true
+  })
+
+  async function resetPressed(codes: VerifyCodes): Promise<void> {
+    if (!(await reset.run(codes))) return
     popupOpen.value = false
     successToast('密码重置成功！')
     openLink(router, { name: RouteName.login })
-  })
+  }
 
   return {
     form,
@@ -77,7 +83,7 @@ export function useForgetPwd() {
     },
     sms,
     email,
-    verified: (codes: VerifyCodes) => void reset.run(codes),
+    verified: (codes: VerifyCodes) => void resetPressed(codes),
     resetting: reset.busy,
   }
 }

@@ -2,9 +2,10 @@ import { onBeforeUnmount, onMounted, reactive, ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { isApiError } from '@/frame/apiClient'
 import { closeWaiting, failToast, successToast, waitingToast } from '@/frame/feedback'
-import { leaveToMine, toSignIn } from '@/frame/navigation'
+import { leaveToMine, signInFor } from '@/frame/navigation'
 import { loginApi } from '@/accounts/loginApi'
 import { useTestStore } from '@/frame/store'
+import { useLoad } from '@/frame/useLoad'
 import { useSubmit } from '@/frame/useSubmit'
 import { identifyUserApi } from './identifyUserApi'
 import { refreshUserInfo } from './mineRules'
@@ -31,27 +32,26 @@ export function useIdentifyUser() {
     }
   }
 
+  function refreshed(): void {
+    if (!store.isSignedIn) return signInFor(router, { replace: true })
+    const next = stageOf(store.userInfo.photoStatus)
+    if (next) enter(next)
+    else stage.value = 'unknown'
+  }
+
+  const userRecord = useLoad(() => refreshUserInfo(store, () => loginApi.getUserInfo()), {
+    immediate: false,
+    done: refreshed,
+    failed: refreshed,
+  })
+
   /** An empty or unknown status is no verdict: the member record is asked for again. */
-  async function open(): Promise<void> {
+  function open(): void {
     const known = stageOf(store.userInfo.photoStatus)
     if (known) return enter(known)
-    if (!store.isSignedIn) {
-      void router.replace(toSignIn(router.currentRoute.value.path))
-      return
-    }
+    if (!store.isSignedIn) return signInFor(router, { replace: true })
     stage.value = 'loading'
-    try {
-      await refreshUserInfo(store, () => loginApi.getUserInfo())
-    } catch (error) {
-      if (!isApiError(error)) throw error
-    }
-    if (!store.isSignedIn) {
-      void router.replace(toSignIn(router.currentRoute.value.path))
-      return
-    }
-    const refreshed = stageOf(store.userInfo.photoStatus)
-    if (refreshed) enter(refreshed)
-    else stage.value = 'unknown'
+    void userRecord.reload()
   }
 
   function update(name: PhotoSlot['name'], event: Parameters<typeof slotReducer>[1]): void {
@@ -77,9 +77,14 @@ export function useIdentifyUser() {
     }
     const params = { clientName: form.clientName.trim(), idKind: form.idKind, idNo: form.idNo.trim() }
     await (reapply.value ? identifyUserApi.verifyUser(params) : identifyUserApi.identifyUser(params))
+    return true
+  })
+
+  async function submit(): Promise<void> {
+    if (!(await application.run())) return
     successToast(SUBMITTED)
     stage.value = 'waiting'
-  })
+  }
 
   function again(): void {
     reapply.value = true
@@ -135,7 +140,7 @@ export function useIdentifyUser() {
       stage.value = 'two'
     },
     choosePhoto,
-    submit: application.run,
+    submit,
     submitting: application.busy,
     again,
     retry: open,

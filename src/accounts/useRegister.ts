@@ -85,9 +85,14 @@ export function useRegister() {
       password: passwordDigest(sent.password),
       confirmPassword: passwordDigest(sent.confirmPassword),
     })
+    return true
+  })
+
+  async function register(sent: RegisterForm): Promise<void> {
+    if (!(await submit.run(sent))) return
     openLink(router, { name: RouteName.login })
     successToast('注册成功！')
-  })
+  }
 
   function registerPressed(): void {
     if (submit.busy.value) return
@@ -102,7 +107,7 @@ export function useRegister() {
       return
     }
     if (!accept()) return
-    void submit.run(current)
+    void register(current)
   }
 
   /** An invitation link opens the screen with its code filled in. */

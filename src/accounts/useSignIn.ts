@@ -1,6 +1,6 @@
 import { useRoute, useRouter } from 'vue-router'
 import { failToast, notifySuccess } from '@/frame/feedback'
-import { signInReturnPath } from '@/frame/navigation'
+import { returnFromSignIn } from '@/frame/navigation'
 import { passwordDigest } from '@/frame/passwordDigest'
 import { loginApi } from '@/accounts/loginApi'
 import { useTestStore } from '@/frame/store'
@@ -18,18 +18,21 @@ export function useSignIn() {
     await loginApi.preLogon(form())
     const answer = await loginApi.loginIn({ ...form(), username: account })
     // an answer without a token or a member would leave the member signed out behind a success notice
-    if (!answer?.remark || !answer.data?.userId) {
-      failToast(SIGN_IN_FAILED)
-      return false
-    }
+    if (!answer?.remark || !answer.data?.userId) return false
     store.signIn(answer.data, answer.remark)
-    await router.replace(signInReturnPath(route.query))
-    notifySuccess('登录成功')
     return true
   })
 
   async function signIn(account: string, password: string): Promise<boolean> {
-    return (await run(account, password)) ?? false
+    const signedIn = await run(account, password)
+    if (signedIn === undefined) return false
+    if (!signedIn) {
+      failToast(SIGN_IN_FAILED)
+      return false
+    }
+    await returnFromSignIn(router, route.query)
+    notifySuccess('登录成功')
+    return true
   }
 
   return { signIn, loading: busy }

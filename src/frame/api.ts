@@ -20,6 +20,7 @@ export function createAppApi(): ApiClient {
 export const api: ApiClient = {
   call: (op, ...params) => required().call(op, ...params),
   upload: (op, fields) => required().upload(op, fields),
+  withOptions: (options) => required().withOptions(options),
 }
 
 function required(): ApiClient {

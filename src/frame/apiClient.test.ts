@@ -109,6 +109,12 @@ describe('answers', () => {
     expect(toasts).toEqual([])
   })
 
+  it.each(['refused', 'boom'])('a quiet request that fails (%s) fails without a toast', async (path) => {
+    const { api, toasts } = client()
+    await expect(api.withOptions({ quiet: true }).call(get(path))).rejects.toBeInstanceOf(ApiError)
+    expect(toasts).toEqual([])
+  })
+
   it('reports a refused connection as a network error', async () => {
     const { api, toasts } = client({ baseUrl: () => 'http://127.0.0.1:1/' })
     await expect(api.call(get('ok'))).rejects.toMatchObject({ kind: 'network' })

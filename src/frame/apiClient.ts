@@ -57,11 +57,18 @@ export interface ApiClientDeps {
   timeoutMs?: number
 }
 
+export interface RequestOptions {
+  /** The caller has told the member of this failure already: no toast this time. */
+  quiet?: boolean
+}
+
 export interface ApiClient {
   /** Sends a GET's fields as its query, a POST's as a form body. */
   call<Req, Ans, W extends boolean>(op: Operation<Req, Ans, 'GET' | 'POST', W>, ...params: FieldsArg<Req>): Promise<Answer<Ans, W>>
   /** Sends the fields as one multipart body, in their order. */
   upload<Req, Ans>(op: Operation<Req, Ans, 'UPLOAD'>, fields: Req): Promise<Ans>
+  /** The same calls with request options, such as no toast for a failure the caller shows itself. */
+  withOptions(options: RequestOptions): Pick<ApiClient, 'call'>
 }
 
 export function queryString(params: Params = {}): string {
@@ -98,12 +105,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   const doFetch = deps.fetch ?? ((input, init) => fetch(input, init))
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
 
-  function fail(error: ApiError): never {
-    if (error.kind !== 'session') deps.toast(error.message)
-    throw error
-  }
+  async function send<T>(method: 'GET' | 'POST' | 'UPLOAD', path: string, params?: Params, form?: FormData, options?: RequestOptions): Promise<T> {
+    function fail(error: ApiError): never {
+      if (error.kind !== 'session' && !options?.quiet) deps.toast(error.message)
+      throw error
+    }
 
-  async function send<T>(method: 'GET' | 'POST' | 'UPLOAD', path: string, params?: Params, form?: FormData): Promise<T> {
     let url = deps.baseUrl() + path.replace(/^\//, '')
     const headers: Record<string, string> = {}
     let body: BodyInit | undefined
@@ -157,5 +164,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   return {
     call: (op, ...params) => send(op.method, op.path, params[0] as Params | undefined),
     upload: (op, fields) => send(op.method, op.path, undefined, multipart(fields as object)),
+    withOptions: (options) => ({
+      call: (op, ...params) => send(op.method, op.path, params[0] as Params | undefined, undefined, options),
+    }),
   }
 }

@@ -46,6 +46,21 @@ export function signInReturnPath(query: LocationQuery): string {
   return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') ? value : '/'
 }
 
+/** After signing in: on to the screen the sign-in screen was opened for. */
+export function returnFromSignIn(router: Router, query: LocationQuery): Promise<unknown> {
+  // the sign-in form leaves the history, so back does not show it again
+  return router.replace(signInReturnPath(query))
+}
+
+/**
+ * Sign-in for the screen shown, returning to it. `replace` when the screen shown is of no use
+ * signed out, so going back after sign-in does not lead to it again.
+ */
+export function signInFor(router: Router, { replace = false } = {}): void {
+  const target = toSignIn(router.currentRoute.value.path)
+  void (replace ? router.replace(target) : router.push(target))
+}
+
 export function installSignInGuard(router: Router): void {
   const store = useTestStore()
   router.beforeEach((to) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { ApiError, ignoreApiError } from './apiClient'
 import { useLoad } from './useLoad'
 import { useSubmit } from './useSubmit'
@@ -87,6 +88,67 @@ describe('useLoad', () => {
     const fn = vi.fn(() => Promise.resolve(1))
     useLoad(fn, { immediate: false })
     expect(fn).not.toHaveBeenCalled()
+  })
+})
+
+/** Lets every pending continuation run. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('an answer after the screen was left', () => {
+  it.each([
+    ['an answer', (answer: ReturnType<typeof pending<string>>) => answer.resolve('ok')],
+    ['a failed request', (answer: ReturnType<typeof pending<string>>) => answer.reject(failure())],
+  ])('%s of a send gives the screen nothing to follow up', async (_case, settle) => {
+    const answer = pending<string>()
+    const screen = effectScope()
+    const submit = screen.run(() => useSubmit(() => answer.promise))!
+    const followUp = vi.fn()
+    void submit.run().then(followUp, followUp)
+    screen.stop()
+    settle(answer)
+    await settled()
+    expect(followUp).not.toHaveBeenCalled()
+  })
+
+  it('a defect still surfaces', async () => {
+    const answer = pending<string>()
+    const screen = effectScope()
+    const submit = screen.run(() => useSubmit(() => answer.promise))!
+    const result = submit.run()
+    screen.stop()
+    const reason = defect()
+    answer.reject(reason)
+    await expect(result).rejects.toBe(reason)
+  })
+
+  it.each([
+    ['an answer', (answer: ReturnType<typeof pending<string>>) => answer.resolve('签约信息')],
+    ['a failed request', (answer: ReturnType<typeof pending<string>>) => answer.reject(failure())],
+  ])('%s of a load runs none of its follow-ups and keeps the data', async (_case, settle) => {
+    const answer = pending<string>()
+    const done = vi.fn()
+    const failed = vi.fn()
+    const screen = effectScope()
+    const load = screen.run(() => useLoad(() => answer.promise, { initial: '', done, failed }))!
+    screen.stop()
+    settle(answer)
+    await settled()
+    expect(done).not.toHaveBeenCalled()
+    expect(failed).not.toHaveBeenCalled()
+    expect(load.data.value).toBe('')
+  })
+
+  it('while the screen is shown, a load runs the follow-up of its outcome once', async () => {
+    const answers = [Promise.resolve('first'), Promise.reject(failure())]
+    let call = 0
+    const done = vi.fn()
+    const failed = vi.fn()
+    const load = effectScope().run(() => useLoad(() => answers[call++]!, { immediate: false, done, failed }))!
+    await load.reload()
+    await load.reload()
+    expect(done.mock.calls).toEqual([['first']])
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(failed.mock.calls[0]![0]).toBeInstanceOf(ApiError)
   })
 })
 

@@ -53,7 +53,7 @@ describe('launch', () => {
     expect(store.session).toBe('')
     expect(store.isSignedIn).toBe(false)
     expect(store.dictData).toEqual(dict)
-    expect(Object.keys({ ...localStorage })).toEqual([StorageKey.theme])
+    expect(Object.keys({ ...localStorage })).toEqual([])
   })
 
   it('keeps the day or night choice on the device through launch after launch', () => {

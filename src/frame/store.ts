@@ -40,10 +40,11 @@ export const useTestStore = defineStore('testStore', () => {
     state.themeChoice = value
   }
 
-  /** Kept on the device: in memory and in local storage together. */
+  /** Kept on the device: in memory and in local storage together; following the phone leaves nothing stored. */
   function setThemeChoice(value: ThemeChoice) {
     SET_THEMECHOICE(value)
-    localStorage.setItem(StorageKey.theme, value)
+    if (value === 'system') localStorage.removeItem(StorageKey.theme)
+    else localStorage.setItem(StorageKey.theme, value)
   }
 
   /** A member signed in: the record in memory and in local storage, the token in memory only. */
@@ -61,6 +62,18 @@ export const useTestStore = defineStore('testStore', () => {
     localStorage.removeItem(StorageKey.session)
   }
 
+  /** The dictionary table, kept for later launches of this run as well. */
+  function keepDictData(table: DictTable) {
+    SET_DICTDATA(table)
+    localStorage.setItem(StorageKey.dictData, JSON.stringify(table))
+  }
+
+  /** The account that password recovery found, for the steps that prove it. */
+  function rememberAccount(userId: string) {
+    localStorage.setItem(StorageKey.account, userId)
+  }
+  const rememberedAccount = () => localStorage.getItem(StorageKey.account) ?? ''
+
   const userInfo = computed(() => state.userInfo)
   const session = computed(() => state.session)
   const dictData = computed(() => state.dictData)
@@ -77,6 +90,9 @@ export const useTestStore = defineStore('testStore', () => {
     isSignedIn,
     signIn,
     signOut,
+    keepDictData,
+    rememberAccount,
+    rememberedAccount,
     setUserInfo: (value: UserInfo) => SET_USERINFO(value),
     setSession: (value: string) => SET_SESSION(value),
     setDictData: (value: DictTable) => SET_DICTDATA(value),

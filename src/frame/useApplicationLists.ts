@@ -40,11 +40,13 @@ export function useApplicationLists<R extends { positionStr: string }>(options: 
 
   const lists: { current: PagedList<R, ListParams>; history: PagedList<R, HistoryParams> } = {
     current: usePagedList<R, ListParams>({
+      rowKey: 'positionStr',
       fetchPage: (pageNo, requestNum, params) => options.current({ pageNo, requestNum, ...params }),
       params: () => listFilterParams(filter.value),
       immediateCheck: false,
     }),
     history: usePagedList<R, HistoryParams>({
+      rowKey: 'positionStr',
       fetchPage: (pageNo, requestNum, params) => options.history({ pageNo, requestNum, ...params }),
       params: () => historyFilterParams(filter.value),
       immediateCheck: false,

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { NO_RANGE, type DateRange } from '@/frame/dateRange'
-import { usePagedList } from '@/frame/usePagedList'
+import { usePagedList, type RowKey } from '@/frame/usePagedList'
 
 export const HistoryTab = { current: 0, history: 1 } as const
 
@@ -16,12 +16,14 @@ interface Params {
 export function useHistoryList<T>(fetch: {
   current: (pageNo: number, pageSize: number) => Promise<readonly T[]>
   history: (pageNo: number, pageSize: number, range: DateRange) => Promise<readonly T[]>
+  rowKey?: RowKey<T>
 }) {
   const tab = ref<number>(HistoryTab.current)
   const range = ref<DateRange>({ ...NO_RANGE })
   const sheetShown = ref(false)
 
   const list = usePagedList<T, Params>({
+    rowKey: fetch.rowKey,
     // page 1 comes with the screen; further pages only when the member scrolls to the end
     immediateCheck: false,
     params: () => ({ tab: tab.value, range: { ...range.value } }),

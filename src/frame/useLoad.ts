@@ -1,11 +1,16 @@
 import { shallowRef, type Ref } from 'vue'
 import { isApiError, type ApiError } from './apiClient'
+import { useScreenScope } from './screenScope'
 
 export interface LoadOptions<T> {
   /** What `data` holds before the first answer (and keeps after a failed first load). */
   initial?: T
   /** Start loading at once (default true). */
   immediate?: boolean
+  /** What the screen does with an answer it takes (an alert, a navigation); never after it was left. */
+  done?: (answer: T) => void
+  /** What the screen does after a failed request, already shown by the client; never after it was left. */
+  failed?: (error: ApiError) => void
 }
 
 export interface Load<T> {
@@ -14,7 +19,8 @@ export interface Load<T> {
   /** The failure of the last load, already shown to the member by the client; null after a success. */
   error: Ref<ApiError | null>
   /**
-   * Loads again; an answer of an earlier load that comes later is dropped. Resolves once the
+   * Loads again; an answer of an earlier load that comes later is dropped, and so is an answer
+   * that comes after the screen was left (the promise then stays unanswered). Resolves once the
    * load is over; rejects only for an exception that is not an `ApiError` (a defect).
    */
   reload: () => Promise<void>
@@ -31,22 +37,31 @@ export function useLoad<T>(fn: () => Promise<T>, options: LoadOptions<T> = {}): 
   const data = shallowRef<T | undefined>(options.initial)
   const loading = shallowRef(false)
   const error = shallowRef<ApiError | null>(null)
+  const scope = useScreenScope()
   let generation = 0
 
-  async function reload(): Promise<void> {
-    const mine = ++generation
-    loading.value = true
+  async function load(mine: number): Promise<void> {
+    let answer: T
     try {
-      const answer = await fn()
-      if (mine !== generation) return
-      data.value = answer
-      error.value = null
+      answer = await scope.settle(fn())
     } catch (reason) {
-      if (mine === generation && isApiError(reason)) error.value = reason
-      if (!isApiError(reason)) throw reason
-    } finally {
       if (mine === generation) loading.value = false
+      if (!isApiError(reason)) throw reason
+      if (mine !== generation) return
+      error.value = reason
+      options.failed?.(reason)
+      return
     }
+    if (mine !== generation) return
+    loading.value = false
+    data.value = answer
+    error.value = null
+    options.done?.(answer)
+  }
+
+  function reload(): Promise<void> {
+    loading.value = true
+    return load(++generation)
   }
 
   if (options.immediate ?? true) void reload()

@@ -121,6 +121,54 @@ describe('usePagedList: paging', () => {
   })
 })
 
+describe('usePagedList: a list that grows between pages', () => {
+  /** Today's orders as the server pages them, newest first. */
+  const order = (id: number) => ({ positionStr: `P${id}` })
+  const newestFirst = (newest: number, count: number) => Array.from({ length: count }, (_, i) => order(newest - i))
+
+  function orders() {
+    const loader = fakeLoader()
+    const fetchPage = loader.fetchPage as unknown as RemotePagesOptions<{ positionStr: string }, undefined>['fetchPage']
+    const list = usePagedList<{ positionStr: string }>({ fetchPage, pageSize: 4, rowKey: 'positionStr' })
+    const settle = (records: { positionStr: string }[]) => loader.last()!.settle(records as never)
+    return { list, settle }
+  }
+
+  it('skips the records of a later page that are shown already, and still judges the page by its length', async () => {
+    const { list, settle } = orders()
+    void list.reload()
+    await settle(newestFirst(10, 4))
+    // order 11 was placed meanwhile: page 2 now starts with order 7, shown already
+    void list.loadMore()
+    await settle(newestFirst(7, 4))
+    expect(list.items.value.map((o) => o.positionStr)).toEqual(['P10', 'P9', 'P8', 'P7', 'P6', 'P5', 'P4'])
+    expect(list.state.value).toBe('idle')
+  })
+
+  it.each([
+    ['a page of records all shown', [order(8), order(7)], 'done'],
+    ['a page repeating one record twice', [order(6), order(6), order(5), order(4)], 'idle'],
+  ])('%s adds each record once', async (_case, second, state) => {
+    const { list, settle } = orders()
+    void list.reload()
+    await settle(newestFirst(10, 4))
+    void list.loadMore()
+    await settle(second)
+    const keys = list.items.value.map((o) => o.positionStr)
+    expect(new Set(keys).size).toBe(keys.length)
+    expect(list.state.value).toBe(state)
+  })
+
+  it('keeps every record without a key to tell them apart', async () => {
+    const { loader, list } = setup()
+    void list.reload()
+    await loader.last()!.settle([1, 2, 3, 4])
+    void list.loadMore()
+    await loader.last()!.settle([4, 5, 6, 7])
+    expect(list.items.value).toEqual([1, 2, 3, 4, 4, 5, 6, 7])
+  })
+})
+
 describe('usePagedList: starting over', () => {
   it('drops later pages on a pull-down and empties the list while page 1 loads', async () => {
     const { loader, list } = setup()

@@ -12,14 +12,19 @@ export const LIST_LOADING_TEXT = '加载中...'
 /** How a list view keys its rows: a field of the record, or a function of it. */
 export type RowKey<T> = keyof T | ((item: T, index: number) => string | number)
 
-interface CommonOptions {
+interface CommonOptions<T> {
   /** Records per page; 10 unless said otherwise. */
   pageSize?: number
+  /**
+   * What tells the records apart: the list view keys its rows by it, and a later page skips the
+   * records already shown (the list grew on the server between pages).
+   */
+  rowKey?: RowKey<T>
   /** Whether the load-more list checks on its own when it first shows (Vant List `immediate-check`). */
   immediateCheck?: boolean
 }
 
-export interface RemotePagesOptions<T, P> extends CommonOptions {
+export interface RemotePagesOptions<T, P> extends CommonOptions<T> {
   /**
    * Loads one page with the parameters in force; the answer may be missing.
    * An `ApiError` (already shown by the client) makes the list's state 'error'; anything else is re-thrown.
@@ -33,7 +38,7 @@ export interface RemotePagesOptions<T, P> extends CommonOptions {
   emptyPageEnds?: 'always' | 'afterFirstPage'
 }
 
-export interface LocalPagesOptions<T> extends CommonOptions {
+export interface LocalPagesOptions<T> extends CommonOptions<T> {
   /** The whole list, paged on the client; whenever it changes, the pages shown are rebuilt from it. */
   source: Ref<readonly T[]> | Readonly<Ref<readonly T[]>> | (() => readonly T[])
 }
@@ -63,12 +68,29 @@ export interface PagedList<T, P = undefined> {
   error: WritableComputedRef<boolean>
   immediateCheck: boolean
   pageSize: number
+  rowKey?: RowKey<T>
   /** Loads the next page unless the list is finished or already loading. */
   loadMore: () => Promise<void>
   /** Starts over from page 1 with a fresh snapshot of the parameters; an answer still under way is dropped. */
   reload: (options?: ReloadOptions) => Promise<void>
   /** Pull-down handler: reload with the pull-refresh indicator. */
   refresh: () => Promise<void>
+}
+
+export function keyOfRow<T>(rowKey: RowKey<T>, item: T, index: number): string | number {
+  if (typeof rowKey === 'function') return rowKey(item, index)
+  return String(item[rowKey])
+}
+
+/** The records of a later page that are not shown yet, by their key. */
+export function unseenRecords<T>(shown: readonly T[], page: readonly T[], rowKey: RowKey<T>): T[] {
+  const seen = new Set(shown.map((item, index) => keyOfRow(rowKey, item, index)))
+  return page.filter((item, index) => {
+    const key = keyOfRow(rowKey, item, shown.length + index)
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
 }
 
 /** A copy of a record of filter values, so a later edit of the draft cannot reach the snapshot. */
@@ -117,7 +139,11 @@ export function usePagedList<T, P = undefined>(options: PagedListOptions<T, P>):
       const records = (await options.fetchPage(page, pageSize, inForce.value)) ?? []
       if (mine !== generation) return
       if (page === 1) items.value = [...records]
-      else if (records.length) items.value = [...items.value, ...records]
+      else if (records.length) {
+        // a record that moved onto this page since the last one was asked for is shown already
+        const fresh = options.rowKey ? unseenRecords(items.value, records, options.rowKey) : records
+        items.value = [...items.value, ...fresh]
+      }
       state.value = endsList(options, page, records) ? 'done' : 'idle'
     } catch (reason) {
       if (mine !== generation) {
@@ -201,6 +227,7 @@ export function usePagedList<T, P = undefined>(options: PagedListOptions<T, P>):
     error,
     immediateCheck: options.immediateCheck ?? true,
     pageSize,
+    rowKey: options.rowKey,
     loadMore,
     reload,
     refresh: () => reload({ pull: true }),

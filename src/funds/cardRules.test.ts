@@ -13,6 +13,7 @@ import {
   filterBranches,
   unbindParams, maskCardNo, withMember } from './cardRules'
 import { canSubmitSign, certificateValid, emptySignForm, idKindChoices, signFormOf, signView } from './signRules'
+import type { BranchRecord } from './bankApi'
 
 const record = {
   clientName: '王小禾',
@@ -131,6 +132,12 @@ describe('card screens', () => {
       { bankProCode: '2', bankProName: '中国工商银行杭州滨江支行' },
     ]
     expect(filterBranches(list, keyword).map((b) => b.bankProName)).toEqual(names)
+  })
+
+  it('skips a branch without a name when filtering, and still lists it without a keyword', () => {
+    const list = [{ bankProCode: '1' } as BranchRecord, { bankProCode: '2', bankProName: '中国银行宁波分行' }]
+    expect(filterBranches(list, '宁波').map((b) => b.bankProCode)).toEqual(['2'])
+    expect(filterBranches(list, '')).toHaveLength(2)
   })
 })
 

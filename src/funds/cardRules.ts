@@ -148,5 +148,5 @@ export function branchQueryOf(query: LocationQuery) {
 
 /** Branches whose name holds the keyword as plain text; all of them for an empty keyword. */
 export function filterBranches(list: readonly BranchRecord[], keyword: string): BranchRecord[] {
-  return keyword === '' ? [...list] : list.filter((b) => b.bankProName.includes(keyword))
+  return keyword === '' ? [...list] : list.filter((b) => typeof b.bankProName === 'string' && b.bankProName.includes(keyword))
 }

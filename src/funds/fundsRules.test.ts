@@ -134,6 +134,11 @@ describe('transfer rows', () => {
     expect(transferRow({ ...record, bktransStatus: '9' }, dict).status).toBe('')
   })
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('takes the code %s for unknown, not for a function of the table', (code) => {
+    expect(transferRow({ ...record, transType: code, sourceFlag: code, bktransStatus: code }, dict)).toMatchObject({ type: '', source: '', status: '' })
+    expect(transferRow(record, { constructor: { '1': '假' } } as unknown as typeof dict)).toMatchObject({ type: '' })
+  })
+
   it.each([
     [null, {}],
     [[1, 2], {}],

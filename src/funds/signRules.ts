@@ -26,7 +26,7 @@ export const genderChoices: Choice[] = [
   { text: '女', value: '1' },
 ]
 
-export const idKindName = (code: string | undefined) => idKindNames[code ?? ''] ?? ''
+export const idKindName = (code: string | undefined) => (code !== undefined && Object.hasOwn(idKindNames, code) ? idKindNames[code]! : '')
 export const genderName = (code: string | undefined) => genderChoices.find((g) => g.value === code)?.text ?? ''
 
 /** Statuses of a member whose identity verification is not complete. */

@@ -7,8 +7,11 @@ export const TRANSFER_SOURCE_DICT = '1090'
 export const TRANSFER_STATUS_DICT = '1091'
 
 export function dictLabel(dict: DictTable | null | undefined, dictNo: string, code: string | null | undefined): string {
-  if (code === null || code === undefined || code === '') return ''
-  return dict?.[dictNo]?.[String(code)] ?? ''
+  if (code === null || code === undefined || code === '' || !dict || !Object.hasOwn(dict, dictNo)) return ''
+  const labels = dict[dictNo]
+  const key = String(code)
+  // own keys only: a code such as "constructor" is no label of the dictionary
+  return labels && Object.hasOwn(labels, key) ? String(labels[key]) : ''
 }
 
 export interface TransferRow {

@@ -1,8 +1,7 @@
-import { ignoreApiError } from '@/frame/apiClient'
 import { bankApi, type TransferRecord } from '@/funds/bankApi'
-import { StorageKey } from '@/frame/storageKeys'
 import { useTestStore } from '@/frame/store'
 import { useHistoryList } from '@/frame/useHistoryList'
+import { useLoad } from '@/frame/useLoad'
 import { dictApi } from './dictApi'
 import { dictTableOf, transferRow } from './transferRows'
 
@@ -14,15 +13,7 @@ export function useBankTransferList() {
     history: (pageNo, requestNum, range) => bankApi.getBankHisTransfer({ ...range, pageNo, requestNum }),
   })
 
-  async function loadDictionary(): Promise<void> {
-    const answer = await dictApi.getDict().catch(ignoreApiError)
-    if (answer === undefined) return
-    const table = dictTableOf(answer)
-    store.setDictData(table)
-    localStorage.setItem(StorageKey.dictData, JSON.stringify(table))
-  }
-
-  void loadDictionary()
+  useLoad(() => dictApi.getDict(), { done: (answer) => store.keepDictData(dictTableOf(answer)) })
 
   return {
     tab,

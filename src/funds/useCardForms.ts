@@ -1,11 +1,12 @@
-import { computed, onMounted, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { isApiError } from '@/frame/apiClient'
 import { confirm, failToast, successToast } from '@/frame/feedback'
 import { leaveToMine, openLink } from '@/frame/navigation'
 import { RouteName } from '@/frame/routeNames'
 import { bankApi, type BankRecord, type ChangeCardParams, type SignBindRecord } from '@/funds/bankApi'
+import { useScreenScope } from '@/frame/screenScope'
 import { useTestStore } from '@/frame/store'
+import { useLoad } from '@/frame/useLoad'
 import { useSubmit } from '@/frame/useSubmit'
 import {
   areaText,
@@ -47,45 +48,37 @@ async function bankColumns(): Promise<{ text: string; value: string }[]> {
   return banks.map((b) => ({ text: b.bankName, value: b.bankNo }))
 }
 
-/** Loads what a request gives, or undefined after a failure the client has shown. */
-async function attempt<T>(request: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await request()
-  } catch (error) {
-    if (!isApiError(error)) throw error
-    return undefined
-  }
-}
-
 export function useBindCard() {
   const store = useTestStore()
   const router = useRouter()
   const form = ref<BindForm>(bindFormOfQuery(useRoute().query))
   const view = ref<BindView | 'loading' | 'error'>('loading')
   const record = ref<SignBindRecord | null>(null)
-  const banks = ref<{ text: string; value: string }[]>([])
+  const bankList = useLoad(bankColumns, { initial: [], immediate: false })
   const picker = ref<'bank' | 'area' | null>(null)
   const area = computed(() => areaText(form.value.province, form.value.city))
+  const scope = useScreenScope()
 
-  async function open(): Promise<void> {
-    view.value = 'loading'
-    let loaded: SignBindRecord | null | undefined
-    try {
-      loaded = (await bankApi.getSignBindInfo()) ?? null
-    } catch (error) {
-      if (!isApiError(error)) throw error
-      view.value = 'error'
-      return
-    }
+  function show(loaded: SignBindRecord | null): void {
     const next = bindView(store.userInfo.photoStatus, loaded)
     record.value = loaded
     view.value = next
-    if (next === 'alert') return void remindToVerify(router)
+    if (next === 'alert') return void remindToVerify(router, scope)
     if (next === 'bound' && loaded) form.value = boundFormOf(loaded)
     if (next === 'failed' && loaded)
       form.value = { ...form.value, clientName: loaded.clientName ?? '', idNo: loaded.idNo ?? '', bankAccount: loaded.bankAccount ?? '' }
     if (next === 'form') form.value = withMember(form.value, store.userInfo)
-    if (next === 'failed' || next === 'form') banks.value = (await attempt(bankColumns)) ?? []
+    if (next === 'failed' || next === 'form') void bankList.reload()
+  }
+
+  const bindInfo = useLoad(() => bankApi.getSignBindInfo(), {
+    done: (loaded) => show(loaded ?? null),
+    failed: () => (view.value = 'error'),
+  })
+
+  function retry(): void {
+    view.value = 'loading'
+    void bindInfo.reload()
   }
 
   function choose(option: PickerOption): void {
@@ -95,34 +88,42 @@ export function useBindCard() {
   }
 
   const binding = useSubmit(async () => {
-    if (!form.value.bankProCode) return failToast(NO_BRANCH)
     await bankApi.bindcardSubmit({ ...form.value })
+    return true
+  })
+
+  async function bind(): Promise<void> {
+    if (!form.value.bankProCode) return failToast(NO_BRANCH)
+    if (!(await binding.run())) return
     successToast(SUBMITTED)
     openLink(router, { name: RouteName.mine })
+  }
+
+  const unbinding = useSubmit(async (bound: SignBindRecord) => {
+    if (!(await confirm('解绑', '解绑后将无法出入金，确定解绑该银行卡吗？'))) return false
+    await bankApi.cancelBankAccount(unbindParams(bound))
+    return true
   })
 
-  const unbinding = useSubmit(async () => {
+  async function unbind(): Promise<void> {
     if (!record.value) return
-    if (!(await confirm('解绑', '解绑后将无法出入金，确定解绑该银行卡吗？'))) return
-    await bankApi.cancelBankAccount(unbindParams(record.value))
+    if (!(await unbinding.run(record.value))) return
     successToast(UNBOUND)
     openLink(router, { name: RouteName.mine })
-  })
-
-  onMounted(() => void open())
+  }
 
   return {
     form,
     view,
     area,
-    banks,
+    banks: bankList.data,
     picker,
     choose,
-    retry: open,
+    retry,
     toBranches: () => openLink(router, { name: RouteName.bankList, query: branchListQueryFromBind(form.value) }),
-    bind: binding.run,
+    bind,
     binding: binding.busy,
-    unbind: unbinding.run,
+    unbind,
     unbinding: unbinding.busy,
     change: () => openLink(router, { name: RouteName.changeCard }),
     toMine: () => leaveToMine(router),
@@ -132,16 +133,16 @@ export function useBindCard() {
 export function useChangeCard() {
   const router = useRouter()
   const form = ref<ChangeCardParams>(changeFormOfQuery(useRoute().query))
-  const banks = ref<{ text: string; value: string }[]>([])
+  const bankList = useLoad(bankColumns, { initial: [] })
   const picker = ref<'bank' | 'area' | null>(null)
   const area = computed(() => areaText(form.value.province, form.value.city))
 
-  async function open(): Promise<void> {
-    const [columns, loaded] = await Promise.all([attempt(bankColumns), attempt(() => bankApi.getSignBindInfo())])
-    banks.value = columns ?? []
-    if (loaded)
-      form.value = { ...form.value, clientName: loaded.clientName ?? '', idNo: loaded.idNo ?? '', bankAccount: loaded.bankAccount ?? '' }
-  }
+  useLoad(() => bankApi.getSignBindInfo(), {
+    done: (loaded) => {
+      if (loaded)
+        form.value = { ...form.value, clientName: loaded.clientName ?? '', idNo: loaded.idNo ?? '', bankAccount: loaded.bankAccount ?? '' }
+    },
+  })
 
   function choose(option: PickerOption): void {
     if (picker.value === 'bank') form.value = chooseNewBank(form.value, bankChoice(option))
@@ -151,20 +152,23 @@ export function useChangeCard() {
 
   const change = useSubmit(async () => {
     await bankApi.changeBankAccount({ ...form.value })
-    successToast(CHANGE_SUBMITTED)
-    openLink(router, { name: RouteName.mine })
+    return true
   })
 
-  onMounted(() => void open())
+  async function submit(): Promise<void> {
+    if (!(await change.run())) return
+    successToast(CHANGE_SUBMITTED)
+    openLink(router, { name: RouteName.mine })
+  }
 
   return {
     form,
     area,
-    banks,
+    banks: bankList.data,
     picker,
     choose,
     toBranches: () => openLink(router, { name: RouteName.bankList, query: branchListQueryFromChange(form.value) }),
-    submit: change.run,
+    submit,
     busy: change.busy,
     toMine: () => leaveToMine(router),
   }

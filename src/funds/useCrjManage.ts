@@ -4,7 +4,7 @@ import { isApiError } from '@/frame/apiClient'
 import { confirm, failToast, successToast } from '@/frame/feedback'
 import { openLink } from '@/frame/navigation'
 import { RouteName } from '@/frame/routeNames'
-import { bankApi } from '@/funds/bankApi'
+import { bankApi, type DepositAnswer } from '@/funds/bankApi'
 import { useTestStore } from '@/frame/store'
 import { useSubmit } from '@/frame/useSubmit'
 import {
@@ -33,30 +33,38 @@ export function useCrjManage() {
 
   const member = () => ({ opstation: store.userInfo.op_station ?? '', userId: store.userInfo.userId ?? '' })
 
-  const transfer = useSubmit(async (kind: 'in' | 'out') => {
-    if (kind === 'in') {
-      const refusal = depositAmountError(deposit.occurBalance)
-      if (refusal) return failToast(refusal)
-      const answer = await bankApi
-        .wechatPay({ type: deposit.type, occurBalance: deposit.occurBalance.trim(), ...member() })
-        .catch(async (reason: unknown) => {
-          const way = isApiError(reason) ? depositWayOf(reason) : undefined
-          if (way && (await confirm('提示信息', way.message, way.button))) {
-            openLink(router, { name: way.route === 'sign' ? RouteName.sign : RouteName.bindCard })
-          }
-          throw reason
-        })
-      const link = paymentLinkOf(answer)
-      if (!link) return failToast(NO_PAYMENT_LINK)
-      payLink.value = link
+  // one busy flag for both, so only one transfer request runs at a time
+  const transfer = useSubmit(async (send: () => Promise<DepositAnswer | unknown>) => ({ answer: await send() }))
+
+  async function sendDeposit(): Promise<void> {
+    const refusal = depositAmountError(deposit.occurBalance)
+    if (refusal) return failToast(refusal)
+    // a refusal that names a step still to take (signing, a card) offers the way there
+    let way: ReturnType<typeof depositWayOf>
+    const sent = await transfer.run(() =>
+      bankApi.wechatPay({ type: deposit.type, occurBalance: deposit.occurBalance.trim(), ...member() }).catch((reason: unknown) => {
+        if (isApiError(reason)) way = depositWayOf(reason)
+        throw reason
+      }),
+    )
+    if (!sent) {
+      if (way && (await confirm('提示信息', way.message, way.button))) {
+        openLink(router, { name: way.route === 'sign' ? RouteName.sign : RouteName.bindCard })
+      }
       return
     }
+    const link = paymentLinkOf(sent.answer as DepositAnswer)
+    if (!link) return failToast(NO_PAYMENT_LINK)
+    payLink.value = link
+  }
+
+  async function sendWithdrawal(): Promise<void> {
     const amount = withdrawalAmount(withdrawal.transAmount)
     if (!amount) return failToast(WITHDRAW_AMOUNT_WRONG)
-    await bankApi.threeMoneyTransferOut({ transAmount: amount, ...member() })
+    if (!(await transfer.run(() => bankApi.threeMoneyTransferOut({ transAmount: amount, ...member() })))) return
     successToast(WITHDRAW_DONE)
     withdrawal.transAmount = ''
-  })
+  }
 
   function chooseMethod(option: { selectedOptions: readonly ({ text?: unknown; value?: unknown } | undefined)[] }): void {
     const chosen = option.selectedOptions[0]
@@ -74,7 +82,7 @@ export function useCrjManage() {
     channels: DEPOSIT_CHANNELS.map((c) => ({ ...c })),
     chooseMethod,
     busy: transfer.busy,
-    sendDeposit: () => transfer.run('in'),
-    sendWithdrawal: () => transfer.run('out'),
+    sendDeposit,
+    sendWithdrawal,
   }
 }

@@ -1,11 +1,12 @@
-import { computed, onMounted, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { isApiError } from '@/frame/apiClient'
 import { alertDialog, failToast, successToast } from '@/frame/feedback'
 import { openLink } from '@/frame/navigation'
 import { RouteName } from '@/frame/routeNames'
 import { bankApi, type SignParams, type SignRecord } from '@/funds/bankApi'
+import { useScreenScope, type ScreenScope } from '@/frame/screenScope'
 import { useTestStore } from '@/frame/store'
+import { useLoad } from '@/frame/useLoad'
 import { useSubmit } from '@/frame/useSubmit'
 import {
   canSubmitSign,
@@ -25,8 +26,8 @@ export const SUBMITTED = '信息提交成功！'
 export const CHOOSE_KIND_FIRST = '请先选择证件类型'
 
 /** Sends a member whose identity verification is not complete to it, after the signing reminder. */
-export async function remindToVerify(router: ReturnType<typeof useRouter>): Promise<void> {
-  await alertDialog(SIGN_ALERT_MESSAGE, SIGN_ALERT_TITLE)
+export async function remindToVerify(router: ReturnType<typeof useRouter>, scope: ScreenScope): Promise<void> {
+  await scope.settle(alertDialog(SIGN_ALERT_MESSAGE, SIGN_ALERT_TITLE))
   openLink(router, { name: RouteName.identifyUser })
 }
 
@@ -39,18 +40,17 @@ export function useSign() {
   const picker = ref<'kind' | 'gender' | null>(null)
   const signed = computed(() => view.value === 'signed')
 
-  async function open(): Promise<void> {
-    let record: SignRecord | null = null
-    try {
-      record = await bankApi.getSignInfo()
-    } catch (error) {
-      if (!isApiError(error)) throw error
-    }
+  const scope = useScreenScope()
+
+  function show(record: SignRecord | null): void {
     const next = signView(store.userInfo.photoStatus, record)
     view.value = next
-    if (next === 'alert') return void remindToVerify(router)
+    if (next === 'alert') return void remindToVerify(router, scope)
     if ((next === 'failed' || next === 'signed') && record) form.value = signFormOf(record)
   }
+
+  // a failed request is no record: the account status alone decides what shows
+  useLoad(() => bankApi.getSignInfo(), { done: (record) => show(record ?? null), failed: () => show(null) })
 
   /** The certificate rule; with no type chosen it asks for the type and lets the field be. */
   function numberRule(value: string): boolean {
@@ -71,13 +71,16 @@ export function useSign() {
   }
 
   const submission = useSubmit(async () => {
-    if (!canSubmitSign(form.value, store.userInfo.userType)) return
     await bankApi.signSubmit({ ...form.value })
-    successToast(SUBMITTED)
-    openLink(router, { name: RouteName.mine })
+    return true
   })
 
-  onMounted(() => void open())
+  async function submit(): Promise<void> {
+    if (!canSubmitSign(form.value, store.userInfo.userType)) return
+    if (!(await submission.run())) return
+    successToast(SUBMITTED)
+    openLink(router, { name: RouteName.mine })
+  }
 
   return {
     view,
@@ -92,7 +95,7 @@ export function useSign() {
       if (!signed.value) picker.value = which
     },
     choose,
-    submit: submission.run,
+    submit,
     busy: submission.busy,
   }
 }

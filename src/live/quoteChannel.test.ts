@@ -133,10 +133,21 @@ describe('message dispatch', () => {
     expect(calls).toEqual(expected)
   })
 
-  it('skips entries of a full list that are not quote records', () => {
+  it('skips entries of a full list that name no goods, keeping those with figures missing', () => {
     const { calls, handlers } = recorder()
-    dispatch(`{"type":3,"content":[null,${quote('A1')},{"otcCode":"B2"},7]}`, handlers)
-    expect(calls).toEqual(['list:A1'])
+    dispatch(`{"type":3,"content":[null,${quote('A1')},{"otcCode":"B2","highestPrice":null},{"otcName":"无码"},7]}`, handlers)
+    expect(calls).toEqual(['list:A1,B2'])
+  })
+
+  it('reports the first dropped quote once in the console', async () => {
+    vi.resetModules()
+    const fresh = await import('./quoteChannel')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { handlers } = recorder()
+    fresh.dispatch('{"type":3,"content":[{"otcName":"无码"}]}', handlers)
+    fresh.dispatch('{"type":3,"content":{"lastPrice":"1.00"}}', handlers)
+    expect(warn).toHaveBeenCalledTimes(1)
+    warn.mockRestore()
   })
 
   it('reads binary frames as UTF-8 text', async () => {
@@ -197,18 +208,88 @@ describe('connection', () => {
     expect(s.connections).toHaveLength(0)
   })
 
-  it('fetches the codes once, and opens nothing when that fails', async () => {
+  it('asks again for the codes while it is on, waiting twice as long each time up to the most, and connects once they come', async () => {
+    const s = await server()
+    const asked: { retry: number; at: number }[] = []
+    const getCodes = vi.fn(async (retry: number): Promise<string[]> => {
+      asked.push({ retry, at: Date.now() })
+      if (asked.length < 5) throw new ApiError('network', '网络异常')
+      return ['A1']
+    })
+    const made = channel({ kind: SubscriptionKind.search, handlers: {} }, { ...deps(s.port).given, getCodes, codesRetryMs: 40, codesRetryMaxMs: 100 })
+    await made.start()
+    await made.start()
+    await until(() => s.connections.length === 1, 3000)
+    expect(asked.map((a) => a.retry)).toEqual([0, 1, 2, 3, 4])
+    const waits = asked.slice(1).map((a, i) => a.at - asked[i]!.at)
+    // 40, 80, then the most: 100, 100
+    expect(waits.map((ms, i) => ms >= [40, 80, 100, 100][i]! - 5 && ms < [40, 80, 100, 100][i]! + 60)).toEqual([true, true, true, true])
+    expect(s.connections[0]!.url).toBe('/?otcCode=A1&type=3')
+  })
+
+  it('stops asking for the codes when it ends', async () => {
     const s = await server()
     const failing = vi.fn(async (): Promise<string[]> => {
       throw new ApiError('code', '系统繁忙', '100001')
     })
-    const made = channel({ kind: SubscriptionKind.search, handlers: {} }, { ...deps(s.port).given, getCodes: failing })
+    const made = channel({ kind: SubscriptionKind.search, handlers: {} }, { ...deps(s.port).given, getCodes: failing, codesRetryMs: 20 })
     await made.start()
-    await made.start()
+    made.end()
     await wait(100)
     expect(failing).toHaveBeenCalledTimes(1)
     expect(s.connections).toHaveLength(0)
-    expect(made.state).toBe('none')
+  })
+})
+
+describe('live status', () => {
+  const statuses = () => {
+    const seen: boolean[] = []
+    return { seen, handlers: { status: (status: { stale: boolean }) => seen.push(status.stale) } }
+  }
+
+  it('turns stale once the connection has been down a while, and live again with the next data', async () => {
+    const s = await server()
+    const { seen, handlers } = statuses()
+    const made = channel({ kind: SubscriptionKind.market, handlers }, { ...deps(s.port).given, reconnectMs: 150, staleAfterCloseMs: 50 })
+    await made.start()
+    await until(() => s.connections.length === 1)
+    s.last().send(`{"type":3,"content":[${quote('A1')}]}`)
+    await until(() => made.status.lastUpdate !== null)
+    const lastUpdate = made.status.lastUpdate
+    s.last().close()
+    await until(() => seen.length === 1)
+    expect(made.status).toEqual({ stale: true, lastUpdate })
+    await until(() => s.connections.length === 2)
+    // connected again, but nothing new shown yet
+    await wait(20)
+    expect(seen).toEqual([true])
+    s.last().send(`{"type":3,"content":${quote('A1')}}`)
+    await until(() => seen.length === 2)
+    expect(seen).toEqual([true, false])
+  })
+
+  it('stays live through a short break', async () => {
+    const s = await server()
+    const { seen, handlers } = statuses()
+    const made = channel({ kind: SubscriptionKind.market, handlers }, { ...deps(s.port).given, reconnectMs: 20, staleAfterCloseMs: 300 })
+    await made.start()
+    await until(() => s.connections.length === 1)
+    s.last().send(`{"type":3,"content":[${quote('A1')}]}`)
+    s.last().close()
+    await until(() => s.connections.length === 2)
+    await wait(350)
+    expect(seen).toEqual([])
+  })
+
+  it('turns stale when the first data is late, also while the codes cannot be had', async () => {
+    const failing = vi.fn(async (): Promise<string[]> => {
+      throw new ApiError('network', '网络异常')
+    })
+    const { seen, handlers } = statuses()
+    const made = channel({ kind: SubscriptionKind.market, handlers }, { ...deps(1).given, getCodes: failing, codesRetryMs: 1000, staleBeforeFirstDataMs: 40 })
+    await made.start()
+    await until(() => seen.length === 1)
+    expect(made.status).toEqual({ stale: true, lastUpdate: null })
   })
 })
 

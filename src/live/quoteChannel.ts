@@ -4,6 +4,7 @@ import { tradeApi } from '@/frame/services/tradeApi'
 import {
   parsePushFrame,
   PushType,
+  quoteFigureText,
   subscribeFrame,
   SubscriptionKind,
   type BoardMessage,
@@ -11,13 +12,17 @@ import {
   type QuoteValue,
   type SubscriptionKindValue,
 } from '@/protocol'
+import { createLiveness, type LiveStatus } from './liveStatus'
 import { priceHistory } from './priceHistory'
 import { createPushSocket, type PushSocket } from './pushSocket'
 
-export { PushType, SubscriptionKind }
-export type { BoardMessage, QuoteRecord, QuoteValue, SubscriptionKindValue }
+export { PushType, quoteFigureText, SubscriptionKind }
+export type { BoardMessage, LiveStatus, QuoteRecord, QuoteValue, SubscriptionKindValue }
 
 export const RECONNECT_DELAY_MS = 2000
+/** A failed `getAllCodes` is asked again after this, doubling each time up to the most. */
+export const CODES_RETRY_MS = 2000
+export const CODES_RETRY_MAX_MS = 30_000
 export const LOG_OPENED = 'ws已连接...'
 export const LOG_CLOSED = '连接已关闭...'
 
@@ -29,6 +34,8 @@ export interface ChannelHandlers {
   riseFall?(content: unknown): void
   /** A connection has opened. */
   opened?(): void
+  /** The data shown has stopped or started again being live. */
+  status?(status: LiveStatus): void
 }
 
 export interface ChannelOptions {
@@ -44,18 +51,26 @@ export interface ChannelOptions {
 export type SocketLike = PushSocket
 
 export interface ChannelDeps {
-  getCodes: () => Promise<string[]>
+  /** The goods codes; `retry` counts the tries before this one, whose failures were shown already. */
+  getCodes: (retry: number) => Promise<string[]>
   /** Push base address, ending in "/". */
   baseUrl: () => string
   createSocket: (url: string) => SocketLike
   log: (line: string) => void
   reconnectMs: number
+  codesRetryMs: number
+  codesRetryMaxMs: number
+  staleAfterCloseMs?: number
+  staleBeforeFirstDataMs?: number
 }
 
 export type ChannelState = 'none' | 'connecting' | 'open' | 'closed' | 'ended'
 
 export interface QuoteChannel {
-  /** Fetches the goods codes once and opens the first connection. */
+  /**
+   * Fetches the goods codes and opens the first connection; a failed fetch is tried again
+   * (silently) until it answers or the channel ends. Resolves after the first try.
+   */
   start(): Promise<void>
   /** Sends the board's subscribe message if the connection is open; tells whether it went out. */
   subscribe(mainCode: string): boolean
@@ -63,17 +78,21 @@ export interface QuoteChannel {
   end(): void
   readonly state: ChannelState
   readonly codes: readonly string[]
+  readonly status: LiveStatus
 }
 
 const CONNECTING = 0
 const OPEN = 1
 
 const defaultDeps: ChannelDeps = {
-  getCodes: () => tradeApi.getAllCodes(),
+  // the member heard of the first failure; the tries after it wait quietly for the back-end
+  getCodes: (retry) => tradeApi.getAllCodes(retry > 0 ? { quiet: true } : undefined),
   baseUrl: getWsUrl,
   createSocket: createPushSocket,
   log: (line) => console.log(line),
   reconnectMs: RECONNECT_DELAY_MS,
+  codesRetryMs: CODES_RETRY_MS,
+  codesRetryMaxMs: CODES_RETRY_MAX_MS,
 }
 
 const utf8 = new TextDecoder('utf-8')
@@ -87,21 +106,38 @@ export function frameText(data: unknown): string | Promise<string> | undefined {
   return undefined
 }
 
-/** Hands one message to the screen's handler for its type; anything unexpected is dropped. Every price is also kept for the price line. */
-export function dispatch(text: string, handlers: ChannelHandlers): void {
-  const message = parsePushFrame(text)
+let droppedReported = false
+
+/** A quote that names no goods is a fault of the sender: developers hear of the first one, members never. */
+function reportDropped(record: unknown): void {
+  if (droppedReported || !import.meta.env.DEV) return
+  droppedReported = true
+  console.warn('quote without otcCode dropped', record)
+}
+
+/**
+ * Hands one message to the screen's handler for its type; anything unexpected is dropped. Every price is also kept for the price line.
+ * Tells whether the frame was a message.
+ */
+export function dispatch(text: string, handlers: ChannelHandlers): boolean {
+  const message = parsePushFrame(text, reportDropped)
   switch (message?.kind) {
     case 'quoteList':
       priceHistory.recordList(message.records)
-      return handlers.quoteList?.(message.records)
+      handlers.quoteList?.(message.records)
+      return true
     case 'quote':
       priceHistory.record(message.record)
-      return handlers.quote?.(message.record)
+      handlers.quote?.(message.record)
+      return true
     case 'board':
-      return handlers.board?.(message.board)
+      handlers.board?.(message.board)
+      return true
     case 'riseFall':
-      return handlers.riseFall?.(message.content)
+      handlers.riseFall?.(message.content)
+      return true
   }
+  return false
 }
 
 export function channelAddress(base: string, kind: SubscriptionKindValue, codes: readonly string[], mainCode: string, uuid: string): string {
@@ -121,7 +157,15 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
   let codes: string[] = []
   let socket: SocketLike | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
+  let codesTimer: ReturnType<typeof setTimeout> | null = null
   let state: ChannelState = 'none'
+  const liveness = createLiveness((status) => options.handlers.status?.(status), {
+    now: () => Date.now(),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    staleAfterCloseMs: deps.staleAfterCloseMs,
+    staleBeforeFirstDataMs: deps.staleBeforeFirstDataMs,
+  })
   let started = false
   // a Blob frame is read asynchronously; later frames wait for it so the order holds
   let queue: Promise<void> | null = null
@@ -130,7 +174,7 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
     const text = frameText(data)
     if (text === undefined) return
     const handle = (value: string) => {
-      if (socket === owner) dispatch(value, options.handlers)
+      if (socket === owner && dispatch(value, options.handlers)) liveness.data()
     }
     if (typeof text === 'string' && !queue) return handle(text)
     const current: Promise<void> = (queue ?? Promise.resolve())
@@ -146,6 +190,7 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
     if (socket !== owner || state === 'ended') return
     state = 'closed'
     deps.log(LOG_CLOSED)
+    liveness.connectionLost()
     reconnectLater()
   }
 
@@ -165,6 +210,7 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
     } catch {
       state = 'closed'
       deps.log(LOG_CLOSED)
+      liveness.connectionLost()
       reconnectLater()
       return
     }
@@ -174,6 +220,7 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
       if (socket !== next || state === 'ended') return
       state = 'open'
       deps.log(LOG_OPENED)
+      liveness.connectionOpened()
       options.handlers.opened?.()
     }
     next.onmessage = (event) => {
@@ -184,20 +231,32 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
     next.onclose = () => closed(next)
   }
 
+  async function fetchCodes(retry: number): Promise<void> {
+    let list: string[]
+    try {
+      list = await deps.getCodes(retry)
+    } catch (error) {
+      if (!isApiError(error)) throw error
+      if (state === 'ended') return
+      // tried again while the screen is shown, so a screen opened during an outage fills itself
+      const delay = Math.min(deps.codesRetryMs * 2 ** retry, deps.codesRetryMaxMs)
+      codesTimer = setTimeout(() => {
+        codesTimer = null
+        void fetchCodes(retry + 1)
+      }, delay)
+      return
+    }
+    if (state === 'ended' || !Array.isArray(list)) return
+    codes = list.map(String)
+    open()
+  }
+
   return {
     async start() {
       if (started) return
       started = true
-      let list: string[]
-      try {
-        list = await deps.getCodes()
-      } catch (error) {
-        if (!isApiError(error)) throw error
-        return // the API client has already told the member
-      }
-      if (state === 'ended' || !Array.isArray(list)) return
-      codes = list.map(String)
-      open()
+      liveness.started()
+      await fetchCodes(0)
     },
     subscribe(code) {
       if (state === 'ended' || !socket || socket.readyState !== OPEN) return false
@@ -208,6 +267,9 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
       state = 'ended'
       if (timer !== null) clearTimeout(timer)
       timer = null
+      if (codesTimer !== null) clearTimeout(codesTimer)
+      codesTimer = null
+      liveness.end()
       const last = socket
       socket = null
       queue = null
@@ -223,6 +285,9 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
     },
     get codes() {
       return codes
+    },
+    get status() {
+      return liveness.status
     },
   }
 }

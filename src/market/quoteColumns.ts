@@ -1,4 +1,4 @@
-import type { QuoteRecord } from '@/live/quoteChannel'
+import { quoteFigureText, type QuoteRecord } from '@/live/quoteChannel'
 import { changeText, trendOfValue, type Trend } from '@/frame/trend'
 
 export interface QuoteColumn {
@@ -47,11 +47,11 @@ export const selfLoveColumns: readonly QuoteColumn[] = [
   { title: '总成交额', key: 'totalSum', width: 89 },
 ]
 
-/** A cell shows the value as received, a change as its signed percent; a missing value shows nothing. */
+/** A cell shows the value as received ("--" when missing), a change as its signed percent ("-" when none). */
 export function cellText(record: QuoteRecord, column: QuoteColumn): string {
   const value = record[column.key]
   if (column.change) return changeText(value)
-  return value === undefined || value === null ? '' : String(value)
+  return quoteFigureText(value)
 }
 
 /** Rise or fall of a change cell; every other cell is flat (uncoloured). */

@@ -28,7 +28,7 @@ export interface SearchModel {
 }
 
 /** Records whose name (letter case counting) or code contains the text; none for an empty text. */
-export function findGoods<T extends { otcName: string; otcCode: string }>(list: readonly T[], text: string): T[] {
+export function findGoods<T extends { otcName?: string | null; otcCode: string }>(list: readonly T[], text: string): T[] {
   if (text === '') return []
   const has = (value: unknown) => typeof value === 'string' && value.includes(text)
   return list.filter((record) => has(record.otcName) || has(record.otcCode))

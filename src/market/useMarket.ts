@@ -1,9 +1,9 @@
 import { computed, shallowRef } from 'vue'
-import { ignoreApiError } from '@/frame/apiClient'
-import { tradeApi } from '@/frame/services/tradeApi'
+import { favouriteCodesOf, tradeApi } from '@/frame/services/tradeApi'
 import { useTestStore } from '@/frame/store'
+import { useLoad } from '@/frame/useLoad'
 import { useFrameBatch } from '@/live/frameBatch'
-import { SubscriptionKind, type QuoteRecord } from '@/live/quoteChannel'
+import { SubscriptionKind, type LiveStatus, type QuoteRecord } from '@/live/quoteChannel'
 import { createQuoteTable } from './quoteTable'
 import { useQuoteChannel } from '@/live/useQuoteChannel'
 
@@ -14,8 +14,8 @@ export function useMarket() {
   const store = useTestStore()
   const table = createQuoteTable()
   const waitingForQuotes = shallowRef(true)
-  const loadingFavourites = shallowRef(false)
   const hasFavouriteCodes = shallowRef(false)
+  const live = shallowRef<LiveStatus>({ stale: false, lastUpdate: null })
 
   // single quotes of one frame go in together, the last of a row winning
   const quotes = useFrameBatch<string, QuoteRecord>((latest) => {
@@ -33,30 +33,24 @@ export function useMarket() {
       },
       quote: (record) => quotes.put(record.otcCode, record),
       riseFall: () => console.log(RISE_FALL_LOG),
+      status: (status) => (live.value = status),
     },
   })
-  void channel.start().then(() => {
-    // no codes, no channel: nothing is coming
-    if (channel.state === 'none') waitingForQuotes.value = false
-  })
+  // without the codes the channel keeps asking for them, so the quotes are still on their way
+  void channel.start()
 
   const userId = store.userInfo.userId
-  if (store.isSignedIn && userId) {
-    loadingFavourites.value = true
-    tradeApi
-      .getFavourite({ userId })
-      .then((records) => {
-        table.addFavouriteCodes(records.map((record) => String(record.mchotccode)))
-        hasFavouriteCodes.value = records.length > 0
-      })
-      .catch(ignoreApiError)
-      .finally(() => {
-        loadingFavourites.value = false
-      })
-  }
+  const favouriteList = useLoad(() => tradeApi.getFavourite({ userId }), {
+    immediate: Boolean(store.isSignedIn && userId),
+    done: (records) => {
+      const codes = favouriteCodesOf(records)
+      table.addFavouriteCodes(codes)
+      hasFavouriteCodes.value = codes.length > 0
+    },
+  })
 
   // only favourites still to come are worth a spinner; none at all shows the empty state at once
-  const favouritesPending = computed(() => loadingFavourites.value || (hasFavouriteCodes.value && waitingForQuotes.value))
+  const favouritesPending = computed(() => favouriteList.loading.value || (hasFavouriteCodes.value && waitingForQuotes.value))
 
-  return { rows: table.rows, favourites: table.favourites, waitingForQuotes, favouritesPending }
+  return { rows: table.rows, favourites: table.favourites, waitingForQuotes, favouritesPending, live }
 }

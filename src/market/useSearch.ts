@@ -1,10 +1,11 @@
 import { ref, watch } from 'vue'
-import { useRoute, useRouter } from 'vue-router'
+import { useRouter } from 'vue-router'
 import { successToast } from '@/frame/feedback'
-import { ignoreApiError } from '@/frame/apiClient'
-import { toSignIn } from '@/frame/navigation'
-import { tradeApi } from '@/frame/services/tradeApi'
+import { signInFor } from '@/frame/navigation'
+import { favouriteCodesOf, tradeApi } from '@/frame/services/tradeApi'
+import { useScreenScope } from '@/frame/screenScope'
 import { useTestStore } from '@/frame/store'
+import { useLoad } from '@/frame/useLoad'
 import { SubscriptionKind } from '@/live/quoteChannel'
 import { createSearchModel, type MarkedQuote } from './searchModel'
 import { useQuoteChannel } from '@/live/useQuoteChannel'
@@ -13,12 +14,13 @@ import { useQuoteChannel } from '@/live/useQuoteChannel'
 export function useSearch() {
   const store = useTestStore()
   const router = useRouter()
-  const route = useRoute()
   const userId = () => store.userInfo.userId
 
+  // a star answered after the screen was left changes nothing there
+  const scope = useScreenScope()
   const model = createSearchModel({
-    insertFavourite: (code) => tradeApi.insertFavourite({ mchotccode: code, userId: userId() }),
-    deleteFavourite: (code) => tradeApi.deleteFavourite({ otcCodeList: code, userId: userId() }),
+    insertFavourite: (code) => scope.settle(tradeApi.insertFavourite({ mchotccode: code, userId: userId() })),
+    deleteFavourite: (code) => scope.settle(tradeApi.deleteFavourite({ otcCodeList: code, userId: userId() })),
     toast: successToast,
   })
 
@@ -26,12 +28,10 @@ export function useSearch() {
   void channel.start()
 
   const id = userId()
-  if (store.isSignedIn && id) {
-    tradeApi
-      .getFavourite({ userId: id })
-      .then((records) => model.addFavouriteCodes(records.map((record) => String(record.mchotccode))))
-      .catch(ignoreApiError)
-  }
+  useLoad(() => tradeApi.getFavourite({ userId: id }), {
+    immediate: Boolean(store.isSignedIn && id),
+    done: (records) => model.addFavouriteCodes(favouriteCodesOf(records)),
+  })
 
   const text = ref('')
   watch(text, (value) => model.search(value))
@@ -39,7 +39,7 @@ export function useSearch() {
   function toggle(record: MarkedQuote): void {
     // favourites belong to a member: a signed-out tap leads to sign-in and back
     if (!store.isSignedIn) {
-      void router.push(toSignIn(route.path))
+      signInFor(router)
       return
     }
     void model.toggle(record)

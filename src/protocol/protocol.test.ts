@@ -11,6 +11,7 @@ import {
   isQuoteList,
   isQuoteRecord,
   isSubscribeMessage,
+  quoteFigureText,
   isSubscriptionKind,
   isWholeBoard,
   parsePushFrame,
@@ -54,13 +55,15 @@ describe('quote records', () => {
     ['a full record', quote(), true],
     ['with the optional keys', quote('1', { openPrice: '268.00', downLimit: 241.2, highLimit: '294.80', upDownPTC: '-1.25' }), true],
     ['no rise or fall', quote('1', { upDownPTC: '-' }), true],
+    // a goods never traded has no high or low yet: still a quote of that goods
+    ['no high nor low yet', quote('1', { highestPrice: null, lowestPrice: null }), true],
+    ['a price missing', quote('1', { lastPrice: undefined }), true],
+    ['no name', quote('1', { otcName: undefined }), true],
+    ['a figure of the wrong type', quote('1', { openPrice: true, volume24: Number.NaN }), true],
+    ['only a code', { otcCode: '1' }, true],
     ['a code given as a number', quote('1', { otcCode: 100001 }), false],
-    ['no name', quote('1', { otcName: undefined }), false],
-    ['a price missing', quote('1', { lastPrice: undefined }), false],
-    ['a price that is null', quote('1', { highestPrice: null }), false],
-    ['a quantity that is not finite', quote('1', { volume24: Number.NaN }), false],
-    ['an optional price of the wrong type', quote('1', { openPrice: true }), false],
-    ['rise or fall as a number', quote('1', { upDownPTC: 1.2 }), false],
+    ['an empty code', quote(''), false],
+    ['no code', quote('1', { otcCode: undefined }), false],
     ['an array', [quote()], false],
     ['null', null, false],
     ['text', '100001', false],
@@ -71,7 +74,7 @@ describe('quote records', () => {
   it.each<[string, unknown, boolean]>([
     ['an empty list', [], true],
     ['good records', [quote('1'), quote('2')], true],
-    ['one bad entry', [quote('1'), { otcCode: '2' }], false],
+    ['one entry without a code', [quote('1'), { otcName: '无码' }], false],
     ['a single record', quote(), false],
   ])('a quote list: %s', (_case, value, expected) => {
     expect(isQuoteList(value)).toBe(expected)
@@ -86,7 +89,8 @@ describe('listing records and changes', () => {
     ['an empty id', listing(''), false, false],
     ['an id given as a number', listing('P', { positionStr: 7 }), false, false],
     ['a price missing', listing('P', { coinEntrustPrice: undefined }), false, false],
-    ['a date given as a number', listing('P', { currDate: 20260401 }), false, false],
+    ['a date and time given as numbers', listing('P', { currDate: 20260401, currTime: 93000 }), true, false],
+    ['a date given as an object', listing('P', { currDate: {} }), false, false],
     ['a change without a side', { ...listing(), opType: 'add' }, true, false],
     ['a change without an op', { ...listing(), otcProp: 'LS' }, true, false],
     ['null', null, false, false],
@@ -138,9 +142,13 @@ describe('push frames', () => {
   it.each<[string, string, unknown]>([
     ['a full list', frame(3, [quote('1'), quote('2')]), { kind: 'quoteList', records: [quote('1'), quote('2')] }],
     ['an empty full list', frame(3, []), { kind: 'quoteList', records: [] }],
-    ['a full list without its bad records', frame(3, [quote('1'), { otcCode: '2' }, null]), { kind: 'quoteList', records: [quote('1')] }],
+    [
+      'a full list without its records that name no goods',
+      frame(3, [quote('1'), { otcCode: '2', highestPrice: null }, { otcName: '无码' }, null]),
+      { kind: 'quoteList', records: [quote('1'), { otcCode: '2', highestPrice: null }] },
+    ],
     ['a single quote', frame(3, quote('2')), { kind: 'quote', record: quote('2') }],
-    ['a single quote that is not a record', frame(3, { otcCode: '2' }), undefined],
+    ['a single quote that names no goods', frame(3, { ...quote(), otcCode: 7 }), undefined],
     ['quotes with text content', frame(3, '100001'), undefined],
     ['quotes with null content', frame(3, null), undefined],
     ['quotes without content', '{"type":3}', undefined],
@@ -159,6 +167,31 @@ describe('push frames', () => {
     ['JSON null', 'null', undefined],
   ])('%s', (_case, text, expected) => {
     expect(parsePushFrame(text)).toEqual(expected)
+  })
+})
+
+describe('dropped quotes', () => {
+  it('tells of each record that names no goods, and of nothing else', () => {
+    const dropped: unknown[] = []
+    parsePushFrame(frame(3, [quote('1'), { otcName: '无码' }, null]), (record) => dropped.push(record))
+    parsePushFrame(frame(3, { otcCode: '' }), (record) => dropped.push(record))
+    parsePushFrame(frame(3, quote('2')), (record) => dropped.push(record))
+    expect(dropped).toEqual([{ otcName: '无码' }, null, { otcCode: '' }])
+  })
+})
+
+describe('quote figures as shown', () => {
+  it.each<[unknown, string]>([
+    ['271.50', '271.50'],
+    [268, '268'],
+    [0, '0'],
+    [null, '--'],
+    [undefined, '--'],
+    [Number.NaN, '--'],
+    [true, '--'],
+    [{}, '--'],
+  ])('%s shows as %s', (value, text) => {
+    expect(quoteFigureText(value)).toBe(text)
   })
 })
 

@@ -47,35 +47,38 @@ function hasOptional(fields: Fields, keys: readonly string[], test: (value: unkn
 /** Prices and quantities come as JSON numbers or decimal text and are shown as received. */
 export type QuoteValue = string | number
 
-/** One goods' quote as the push server sends it. */
+/** A figure of a quote; missing or null where the exchange has none yet (a goods never traded has no high or low). */
+export type QuoteFigure = QuoteValue | null | undefined
+
+/** One goods' quote as the push server sends it; only the code is sure to be there. */
 export interface QuoteRecord {
   otcCode: string
-  otcName: string
-  lastPrice: QuoteValue
-  volume24: QuoteValue
-  totalSum: QuoteValue
-  buyVolume: QuoteValue
-  saleVolume: QuoteValue
-  highestPrice: QuoteValue
-  lowestPrice: QuoteValue
-  openPrice?: QuoteValue
-  downLimit?: QuoteValue
-  highLimit?: QuoteValue
+  otcName?: string | null
+  lastPrice?: QuoteFigure
+  volume24?: QuoteFigure
+  totalSum?: QuoteFigure
+  buyVolume?: QuoteFigure
+  saleVolume?: QuoteFigure
+  highestPrice?: QuoteFigure
+  lowestPrice?: QuoteFigure
+  openPrice?: QuoteFigure
+  downLimit?: QuoteFigure
+  highLimit?: QuoteFigure
   /** percent without the sign, "-" when none, a leading "-" for a fall */
-  upDownPTC?: string
+  upDownPTC?: string | null
 }
 
-const quoteFigures = ['lastPrice', 'volume24', 'totalSum', 'buyVolume', 'saleVolume', 'highestPrice', 'lowestPrice'] as const
-const optionalQuoteFigures = ['openPrice', 'downLimit', 'highLimit'] as const
-
+/**
+ * A quote is known by its code alone: a record without a text `otcCode` names no goods and is
+ * left out; any other field may be missing, and a screen shows "--" for a figure that is.
+ */
 export function isQuoteRecord(value: unknown): value is QuoteRecord {
-  return (
-    isObject(value) &&
-    has(value, ['otcCode', 'otcName'], isText) &&
-    has(value, quoteFigures, isFigure) &&
-    hasOptional(value, optionalQuoteFigures, isFigure) &&
-    hasOptional(value, ['upDownPTC'], isText)
-  )
+  return isObject(value) && isText(value.otcCode) && value.otcCode !== ''
+}
+
+/** A figure as shown: as received, or "--" when it is missing or not a figure. */
+export function quoteFigureText(value: unknown): string {
+  return isFigure(value) ? String(value) : '--'
 }
 
 /** The full quote list, one record per goods, in the order of the goods codes. */
@@ -90,10 +93,10 @@ export interface ListingRecord {
   /** the offer's id; changes name the offer by it */
   positionStr: string
   userName: string
-  /** YYYYMMDD */
-  currDate: string
-  /** HHMMSS */
-  currTime: string
+  /** YYYYMMDD, as text or as a number */
+  currDate: string | number
+  /** HHMMSS, as text or as a number (so without its leading zeros) */
+  currTime: string | number
   coinEntrustPrice: QuoteValue
   coinEntrustAmount: QuoteValue
   coinLastAmount: QuoteValue
@@ -116,11 +119,18 @@ export function isBuyListing(change: Pick<ListingChange, 'otcProp'>): boolean {
   return change.otcProp === Direction.listBuy
 }
 
-const listingTexts = ['positionStr', 'userName', 'currDate', 'currTime'] as const
+const listingTexts = ['positionStr', 'userName'] as const
+const listingMoments = ['currDate', 'currTime'] as const
 const listingFigures = ['coinEntrustPrice', 'coinEntrustAmount', 'coinLastAmount'] as const
 
 export function isListingRecord(value: unknown): value is ListingRecord {
-  return isObject(value) && has(value, listingTexts, isText) && value.positionStr !== '' && has(value, listingFigures, isFigure)
+  return (
+    isObject(value) &&
+    has(value, listingTexts, isText) &&
+    value.positionStr !== '' &&
+    has(value, listingMoments, isFigure) &&
+    has(value, listingFigures, isFigure)
+  )
 }
 
 export function isListingChange(value: unknown): value is ListingChange {
@@ -187,17 +197,31 @@ export type PushMessage =
   | { kind: 'board'; board: BoardMessage }
   | { kind: 'riseFall'; content: unknown }
 
+/** Told of each quote left out for naming no goods. */
+export type DroppedQuote = (record: unknown) => void
+
+function keptQuotes(content: unknown[], dropped?: DroppedQuote): QuoteRecord[] {
+  const records: QuoteRecord[] = []
+  for (const record of content) {
+    if (isQuoteRecord(record)) records.push(record)
+    else dropped?.(record)
+  }
+  return records
+}
+
 /**
- * Reads a parsed frame. A full quote list keeps its good records; a single quote that is not a record,
- * a board of no known shape, a type given as text or an unknown type give undefined.
+ * Reads a parsed frame. A full quote list keeps its records that name a goods; a single quote that
+ * names none, a board of no known shape, a type given as text or an unknown type give undefined.
  */
-export function readPushMessage(value: unknown): PushMessage | undefined {
+export function readPushMessage(value: unknown, dropped?: DroppedQuote): PushMessage | undefined {
   if (!isObject(value)) return undefined
   const { type, content } = value
   switch (type) {
     case PushType.quotes:
-      if (Array.isArray(content)) return { kind: 'quoteList', records: content.filter(isQuoteRecord) }
-      return isQuoteRecord(content) ? { kind: 'quote', record: content } : undefined
+      if (Array.isArray(content)) return { kind: 'quoteList', records: keptQuotes(content, dropped) }
+      if (isQuoteRecord(content)) return { kind: 'quote', record: content }
+      dropped?.(content)
+      return undefined
     case PushType.board: {
       const board = readBoard(content)
       return board && { kind: 'board', board }
@@ -210,14 +234,14 @@ export function readPushMessage(value: unknown): PushMessage | undefined {
 }
 
 /** Reads one frame's text; text that is not JSON gives undefined. */
-export function parsePushFrame(text: string): PushMessage | undefined {
+export function parsePushFrame(text: string, dropped?: DroppedQuote): PushMessage | undefined {
   let value: unknown
   try {
     value = JSON.parse(text)
   } catch {
     return undefined
   }
-  return readPushMessage(value)
+  return readPushMessage(value, dropped)
 }
 
 // ---- subscribe ----

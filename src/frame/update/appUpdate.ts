@@ -121,7 +121,9 @@ export function createAppUpdate(deps: AppUpdateDeps) {
         read()
         void install(result.file)
       })
-    } catch {
+    } catch (error) {
+      // a host that cannot start a download is a defect of the host, not a network failure
+      console.error(error)
       deps.host.toast('下载资源包失败:0')
       backToDialog()
       return

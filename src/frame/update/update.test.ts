@@ -217,6 +217,20 @@ describe('download and install', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a host that cannot start the download reaches the console as a defect, besides the toast', async () => {
+    const { update, host, state } = await offered({ updateState: '1' })
+    const refusal = new Error('no file system')
+    host.download = () => {
+      throw refusal
+    }
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    update.upgrade()
+    expect(logged).toHaveBeenCalledWith(refusal)
+    logged.mockRestore()
+    expect(host.calls).toContain('toast 下载资源包失败:0')
+    expect(state).toMatchObject({ dialogShown: true, downloading: false })
+  })
+
   it('after a failed download stops polling, returns to the dialog and can download again', async () => {
     const { update, host, state } = await offered({ updateState: '1' })
     update.upgrade()

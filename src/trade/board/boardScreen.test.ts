@@ -32,7 +32,8 @@ function fakeChannel() {
       get state() {
         return record.open ? ('open' as const) : ('connecting' as const)
       },
-      codes: [],
+      codes: ['A1', 'B2', 'ZZ', '100001'],
+      status: { stale: false, lastUpdate: null },
     }
   }
   const connect = () => {
@@ -99,6 +100,15 @@ describe('quotes', () => {
     channel.handlers().quote!(quote('A1', { lastPrice: '10.50' }))
     expect(state.currentGoods.value.lastPrice).toBe('10.50')
     expect(state.goodsChanges.value).toBe(changes + 1)
+  })
+
+  it.each(['100001&type=33', '999999'])('takes %s, which is no goods of the code list, for no code', async (code) => {
+    const { state, channel } = screen(code)
+    await Promise.resolve()
+    expect(channel.made[0]!.addresses).toEqual([''])
+    expect(state.currentGoods.value.otcCode).toBe('')
+    channel.handlers().quoteList!([quote('A1'), quote('B2')])
+    expect([state.currentGoods.value.otcCode, state.mainCode.value]).toEqual(['A1', 'A1'])
   })
 
   it('keeps the address code and empty fields when the full list has no such goods', async () => {

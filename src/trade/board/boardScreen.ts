@@ -1,10 +1,18 @@
 import { ref, shallowRef } from 'vue'
 import type { ListingRecord } from '@/protocol'
-import { createQuoteChannel, SubscriptionKind, type BoardMessage, type ChannelOptions, type QuoteChannel, type QuoteRecord } from '@/live/quoteChannel'
+import {
+  createQuoteChannel,
+  SubscriptionKind,
+  type BoardMessage,
+  type ChannelOptions,
+  type LiveStatus,
+  type QuoteChannel,
+  type QuoteRecord,
+} from '@/live/quoteChannel'
 import { applyBoardMessages, EMPTY_BOARD, type Board, type BoardSide } from './board'
 
 /** The goods the board shows; every field is empty until a quote or the picker fills it. */
-export type GoodsQuote = Partial<QuoteRecord> & { otcCode: string; otcName: string }
+export type GoodsQuote = QuoteRecord
 
 /** An entry of the goods picker: a quote with `key` = code and `text` = name. */
 export type GoodsOption = QuoteRecord & { key: string; text: string }
@@ -61,6 +69,7 @@ export function createBoardScreen(options: BoardScreenOptions) {
   const pick = shallowRef<PickData | null>(null)
   const pickShown = ref(false)
   const pickerShown = ref(false)
+  const live = shallowRef<LiveStatus>({ stale: false, lastUpdate: null })
 
   let waitingQuote: QuoteRecord | null = null
   // board messages wait for the next frame and are applied together, so a burst costs one pass
@@ -94,7 +103,19 @@ export function createBoardScreen(options: BoardScreenOptions) {
     if (channel?.subscribe(code)) owed.push(code)
   }
 
+  let addressChecked = false
+  /** The address's code names the goods only when it is one of the code list; anything else is no code. */
+  function checkAddressCode(codes: readonly string[]): void {
+    if (addressChecked) return
+    addressChecked = true
+    const code = mainCode.value
+    if (!code || codes.includes(code)) return
+    mainCode.value = ''
+    if (currentGoods.value.otcCode === code) currentGoods.value = emptyGoods()
+  }
+
   function connecting(): string {
+    if (channel) checkAddressCode(channel.codes)
     addressCode = mainCode.value
     owed = addressCode ? [addressCode] : []
     arrivingCode = ''
@@ -103,7 +124,7 @@ export function createBoardScreen(options: BoardScreenOptions) {
 
   const handlers: ChannelOptions['handlers'] = {
     quoteList(records) {
-      goodsList.value = records.map((record) => ({ ...record, key: String(record.otcCode), text: String(record.otcName) }))
+      goodsList.value = records.map((record) => ({ ...record, key: String(record.otcCode), text: record.otcName ?? '' }))
       if (mainCode.value) {
         const match = records.find((record) => String(record.otcCode) === mainCode.value)
         if (match) setGoods(match)
@@ -130,6 +151,9 @@ export function createBoardScreen(options: BoardScreenOptions) {
     board(content) {
       if (content.kind !== 'changes' && owed.length > 0) arrivingCode = owed.shift()!
       if (arrivingCode === mainCode.value) showBoard(content)
+    },
+    status(status) {
+      live.value = status
     },
     opened() {
       // the goods changed while this connection was on its way: ask for the goods shown now
@@ -185,6 +209,7 @@ export function createBoardScreen(options: BoardScreenOptions) {
     pick,
     pickShown,
     pickerShown,
+    live,
     openPicker,
     chooseGoods,
     take,

@@ -60,7 +60,7 @@ afterEach(() => {
 })
 
 function boardOn(code = '100001'): BoardScreen {
-  return scope.run(() => createBoardScreen({ code, tab: 2, uuid: () => '', createChannel: () => ({ start: async () => undefined, subscribe: () => false, end: () => undefined, state: 'none', codes: [] }) }))!
+  return scope.run(() => createBoardScreen({ code, tab: 2, uuid: () => '', createChannel: () => ({ start: async () => undefined, subscribe: () => false, end: () => undefined, state: 'none', codes: [], status: { stale: false, lastUpdate: null } }) }))!
 }
 
 describe('the listing form', () => {

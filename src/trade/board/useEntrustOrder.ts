@@ -109,7 +109,27 @@ export function useEntrustOrder(
     feeShown.value = true
   }
 
-  const order = useSubmit(async () => {
+  // sends what the confirmation showed, whatever the fields hold by the time it is confirmed
+  const order = useSubmit(async (goodsCode: string, typed: { price: string; quantity: string; type: ListingType }) => {
+    try {
+      await api.entrust({
+        goodsCode,
+        coinEntrustAmount: typed.quantity,
+        coinEntrustPrice: typed.price,
+        goodsProp: typed.type,
+        goodsName: typed.type === 'LB' ? '购买' : '出售',
+        nameFlag: anonymous.value ? 1 : 0,
+      })
+    } finally {
+      screen.ownOrderAnswered()
+    }
+    return true
+  })
+  const confirming = ref(false)
+  const busy = computed(() => order.busy.value || confirming.value)
+
+  async function submit(): Promise<void> {
+    if (busy.value) return
     const goods = screen.currentGoods.value
     const typed = { price: price.value.trim(), quantity: quantity.value.trim(), type: type.value }
     const problem = listingProblem({
@@ -125,7 +145,7 @@ export function useEntrustOrder(
       return
     }
     const summary = orderSummary({
-      goodsName: goods.otcName,
+      goodsName: goods.otcName ?? '',
       goodsCode: goods.otcCode,
       direction: typed.type,
       price: typed.price,
@@ -133,23 +153,15 @@ export function useEntrustOrder(
       fee: rule.value,
       canBuyBalance: enable.value.canBuyBalance,
     })
-    if (!(await ask(summary))) return
-    try {
-      await api.entrust({
-        goodsCode: goods.otcCode,
-        coinEntrustAmount: typed.quantity,
-        coinEntrustPrice: typed.price,
-        goodsProp: typed.type,
-        goodsName: typed.type === 'LB' ? '购买' : '出售',
-        nameFlag: anonymous.value ? 1 : 0,
-      })
-    } finally {
-      screen.ownOrderAnswered()
-    }
+    // busy from the first tap: a second one while the confirmation is open asks nothing more
+    confirming.value = true
+    const confirmed = await ask(summary).finally(() => (confirming.value = false))
+    if (!confirmed) return
+    if (!(await order.run(goods.otcCode, typed))) return
     successToast(LISTED_TEXT)
     quantity.value = ''
     feeShown.value = false
-  })
+  }
 
   return {
     type,
@@ -168,7 +180,7 @@ export function useEntrustOrder(
     chooseType,
     setPrice,
     setQuantity,
-    submit: order.run,
-    busy: order.busy,
+    submit,
+    busy,
   }
 }

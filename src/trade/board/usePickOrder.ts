@@ -5,7 +5,7 @@ import { successToast, textToast } from '@/frame/feedback'
 import { moneyFilter } from '@/frame/filters'
 import { tradeApi, type AccountEnable, type FareRatio } from '@/frame/services/tradeApi'
 import { useSubmit } from '@/frame/useSubmit'
-import type { BoardScreen } from './boardScreen'
+import type { BoardScreen, PickData } from './boardScreen'
 import { buyCost, feeText, valueOf, type FeeRule } from './money'
 import { FieldMessage, isQuantity, orderSummary, pickProblem } from './orderRules'
 import { confirmOrder, fieldError, NO_FEE } from './useEntrustOrder'
@@ -75,9 +75,28 @@ export function usePickOrder(
     feeShown.value = true
   }
 
-  const order = useSubmit(async () => {
+  // sends what the confirmation showed
+  const order = useSubmit(async (offer: PickData, goodsCode: string, typed: string) => {
+    try {
+      await api.entrust({
+        goodsCode,
+        coinEntrustAmount: typed,
+        coinEntrustPrice: offer.coinEntrustPrice,
+        goodsProp: offer.goodsProp,
+        targetPositionStr: offer.positionStr,
+        nameFlag: anonymous.value ? 1 : 0,
+      })
+    } finally {
+      screen.ownOrderAnswered()
+    }
+    return true
+  })
+  const confirming = ref(false)
+  const busy = computed(() => order.busy.value || confirming.value)
+
+  async function submit(): Promise<void> {
     const offer = screen.pick.value
-    if (!offer) return
+    if (!offer || busy.value) return
     const goods = screen.currentGoods.value
     const typed = quantity.value.trim()
     const problem = pickProblem({
@@ -95,7 +114,7 @@ export function usePickOrder(
       return
     }
     const summary = orderSummary({
-      goodsName: goods.otcName,
+      goodsName: goods.otcName ?? '',
       goodsCode: goods.otcCode,
       direction: offer.goodsProp,
       price: offer.coinEntrustPrice,
@@ -103,26 +122,18 @@ export function usePickOrder(
       fee: rule.value,
       canBuyBalance: enable.value?.canBuyBalance,
     })
-    if (!(await ask(summary))) return
-    try {
-      await api.entrust({
-        goodsCode: goods.otcCode,
-        coinEntrustAmount: typed,
-        coinEntrustPrice: offer.coinEntrustPrice,
-        goodsProp: offer.goodsProp,
-        targetPositionStr: offer.positionStr,
-        nameFlag: anonymous.value ? 1 : 0,
-      })
-    } finally {
-      screen.ownOrderAnswered()
-    }
+    // busy from the first tap: a second one while the confirmation is open asks nothing more
+    confirming.value = true
+    const confirmed = await ask(summary).finally(() => (confirming.value = false))
+    if (!confirmed) return
+    if (!(await order.run(offer, goods.otcCode, typed))) return
     successToast(TAKEN_TEXT)
     // the dialog may have been closed and opened on another offer while this one was on its way
     if (screen.pick.value !== offer || !screen.pickShown.value) return
     quantity.value = ''
     feeShown.value = false
     screen.pickShown.value = false
-  })
+  }
 
-  return { quantity, anonymous, isBuy, title, unitPrice, fee, total, available, quantityError, setQuantity, submit: order.run, busy: order.busy }
+  return { quantity, anonymous, isBuy, title, unitPrice, fee, total, available, quantityError, setQuantity, submit, busy }
 }

@@ -16,8 +16,12 @@ export function useCancelOrder(done: () => unknown) {
     } finally {
       cancelling.value = ''
     }
+    return true
+  })
+  async function cancel(order: OrderRecord): Promise<void> {
+    if (!(await submit.run(order))) return
     successToast(CANCELLED_TOAST)
     await done()
-  })
-  return { cancel: submit.run, cancelling, busy: submit.busy }
+  }
+  return { cancel, cancelling, busy: submit.busy }
 }
