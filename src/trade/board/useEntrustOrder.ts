@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { isApiError } from '@/frame/apiClient'
 import { confirm, successToast, textToast } from '@/frame/feedback'
-import { tradeApi, type AccountEnable, type FareRatio } from '@/frame/services/tradeApi'
+import { tradeApi, type AccountEnable, type EntrustParams, type FareRatio } from '@/frame/services/tradeApi'
 import { useSubmit } from '@/frame/useSubmit'
 import type { BoardSide } from './board'
 import type { BoardScreen } from './boardScreen'
@@ -31,6 +31,34 @@ export const fieldError = (text: string, valid: (text: string) => boolean, messa
 
 /** What the confirmation dialog shows, one figure a line. */
 export const confirmOrder = (summary: { title: string; lines: string[] }) => confirm(summary.title, summary.lines.join('\n'))
+
+/**
+ * One confirmed order of the board: busy from the first tap (a second one while the confirmation
+ * is open asks nothing more), then exactly the order confirmed, sent once.
+ */
+export function useConfirmedOrder(
+  screen: Pick<BoardScreen, 'ownOrderAnswered'>,
+  api: Pick<typeof tradeApi, 'entrust'>,
+  ask: typeof confirmOrder,
+) {
+  const order = useSubmit(async (params: EntrustParams) => {
+    try {
+      await api.entrust(params)
+    } finally {
+      screen.ownOrderAnswered()
+    }
+    return true
+  })
+  const confirming = ref(false)
+  const busy = computed(() => order.busy.value || confirming.value)
+
+  async function send(summary: Parameters<typeof confirmOrder>[0], params: EntrustParams): Promise<boolean> {
+    confirming.value = true
+    const confirmed = await ask(summary).finally(() => (confirming.value = false))
+    return confirmed && (await order.run(params)) === true
+  }
+  return { busy, send }
+}
 
 /**
  * The listing form of the board: the member's limits and the fee ratios of the goods shown,
@@ -109,24 +137,7 @@ export function useEntrustOrder(
     feeShown.value = true
   }
 
-  // sends what the confirmation showed, whatever the fields hold by the time it is confirmed
-  const order = useSubmit(async (goodsCode: string, typed: { price: string; quantity: string; type: ListingType }) => {
-    try {
-      await api.entrust({
-        goodsCode,
-        coinEntrustAmount: typed.quantity,
-        coinEntrustPrice: typed.price,
-        goodsProp: typed.type,
-        goodsName: typed.type === 'LB' ? '购买' : '出售',
-        nameFlag: anonymous.value ? 1 : 0,
-      })
-    } finally {
-      screen.ownOrderAnswered()
-    }
-    return true
-  })
-  const confirming = ref(false)
-  const busy = computed(() => order.busy.value || confirming.value)
+  const { busy, send } = useConfirmedOrder(screen, api, ask)
 
   async function submit(): Promise<void> {
     if (busy.value) return
@@ -153,11 +164,15 @@ export function useEntrustOrder(
       fee: rule.value,
       canBuyBalance: enable.value.canBuyBalance,
     })
-    // busy from the first tap: a second one while the confirmation is open asks nothing more
-    confirming.value = true
-    const confirmed = await ask(summary).finally(() => (confirming.value = false))
-    if (!confirmed) return
-    if (!(await order.run(goods.otcCode, typed))) return
+    const sent = await send(summary, {
+      goodsCode: goods.otcCode,
+      coinEntrustAmount: typed.quantity,
+      coinEntrustPrice: typed.price,
+      goodsProp: typed.type,
+      goodsName: typed.type === 'LB' ? '购买' : '出售',
+      nameFlag: anonymous.value ? 1 : 0,
+    })
+    if (!sent) return
     successToast(LISTED_TEXT)
     quantity.value = ''
     feeShown.value = false

@@ -4,11 +4,10 @@ import { fixedText, roundScaled } from '@/frame/decimal'
 import { successToast, textToast } from '@/frame/feedback'
 import { moneyFilter } from '@/frame/filters'
 import { tradeApi, type AccountEnable, type FareRatio } from '@/frame/services/tradeApi'
-import { useSubmit } from '@/frame/useSubmit'
-import type { BoardScreen, PickData } from './boardScreen'
+import type { BoardScreen } from './boardScreen'
 import { buyCost, feeText, valueOf, type FeeRule } from './money'
 import { FieldMessage, isQuantity, orderSummary, pickProblem } from './orderRules'
-import { confirmOrder, fieldError, NO_FEE } from './useEntrustOrder'
+import { confirmOrder, fieldError, NO_FEE, useConfirmedOrder } from './useEntrustOrder'
 
 export const TAKEN_TEXT = '摘单成功'
 
@@ -75,24 +74,7 @@ export function usePickOrder(
     feeShown.value = true
   }
 
-  // sends what the confirmation showed
-  const order = useSubmit(async (offer: PickData, goodsCode: string, typed: string) => {
-    try {
-      await api.entrust({
-        goodsCode,
-        coinEntrustAmount: typed,
-        coinEntrustPrice: offer.coinEntrustPrice,
-        goodsProp: offer.goodsProp,
-        targetPositionStr: offer.positionStr,
-        nameFlag: anonymous.value ? 1 : 0,
-      })
-    } finally {
-      screen.ownOrderAnswered()
-    }
-    return true
-  })
-  const confirming = ref(false)
-  const busy = computed(() => order.busy.value || confirming.value)
+  const { busy, send } = useConfirmedOrder(screen, api, ask)
 
   async function submit(): Promise<void> {
     const offer = screen.pick.value
@@ -122,11 +104,15 @@ export function usePickOrder(
       fee: rule.value,
       canBuyBalance: enable.value?.canBuyBalance,
     })
-    // busy from the first tap: a second one while the confirmation is open asks nothing more
-    confirming.value = true
-    const confirmed = await ask(summary).finally(() => (confirming.value = false))
-    if (!confirmed) return
-    if (!(await order.run(offer, goods.otcCode, typed))) return
+    const sent = await send(summary, {
+      goodsCode: goods.otcCode,
+      coinEntrustAmount: typed,
+      coinEntrustPrice: offer.coinEntrustPrice,
+      goodsProp: offer.goodsProp,
+      targetPositionStr: offer.positionStr,
+      nameFlag: anonymous.value ? 1 : 0,
+    })
+    if (!sent) return
     successToast(TAKEN_TEXT)
     // the dialog may have been closed and opened on another offer while this one was on its way
     if (screen.pick.value !== offer || !screen.pickShown.value) return
