@@ -20,8 +20,11 @@ async function backEndDown(): Promise<void> {
   await exchange?.close()
   exchange = undefined
 }
+// the first start takes free ports; every later one comes back on the same, as a real back-end does
+let ports: { restPort: number; pushPort: number } | undefined
 async function backEndUp(): Promise<TestExchange> {
-  exchange = await startExchange(settings)
+  exchange = await startExchange({ ...settings, ...ports })
+  ports ??= { restPort: Number(new URL(exchange.restUrl).port), pushPort: Number(new URL(exchange.pushUrl).port) }
   return exchange
 }
 

@@ -13,7 +13,7 @@ export type TransitionName = 'slide-forward' | 'slide-back'
 /** Name of the transition of the screen change under way. */
 export const transitionName = ref<TransitionName>('slide-forward')
 
-/** When the history last moved by itself (the browser's back, its edge swipe, the back key). */
+/** When the history last moved back by itself (the browser's back, its edge swipe, the back key). */
 let lastHistoryMoveAt = -Infinity
 
 /** Marks a change that a history back move caused, so it animates backwards. */
@@ -21,7 +21,7 @@ export function installBackMoveMarker(router: Router): void {
   let backMove = false
   router.options.history.listen((_to, _from, info) => {
     backMove = info.direction === 'back'
-    lastHistoryMoveAt = Date.now()
+    if (backMove) lastHistoryMoveAt = Date.now()
   })
   router.beforeEach(() => {
     transitionName.value = backMove ? 'slide-back' : 'slide-forward'
