@@ -6,6 +6,7 @@ import pxtorem from 'postcss-pxtorem'
 import { basename } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { policyPagePlugin } from './build/policyPage.ts'
+import { iconSubsetPlugin } from './build/iconSubset.ts'
 import { precompressPlugin } from './build/precompress.ts'
 
 const projectName = basename(fileURLToPath(new URL('.', import.meta.url)))
@@ -13,7 +14,7 @@ const projectName = basename(fileURLToPath(new URL('.', import.meta.url)))
 // Styles are written against a 375-wide design; px become rem of 100 design px (root unit set at load).
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), policyPagePlugin(), precompressPlugin()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), policyPagePlugin(), iconSubsetPlugin(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {

@@ -1,5 +1,5 @@
 // First-load benchmark: the app's home screen against a reference page made of the same framework pieces
-// rendering a static home, both served compressed by the simulator, on a throttled phone.
+// rendering a static home, both compressed at build time and served so by the simulator, on a throttled phone.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +7,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pxtorem from 'postcss-pxtorem'
 import type { Browser } from 'playwright-core'
+import { precompressPlugin } from '../build/precompress'
 import { buildClient, projectRoot } from '../e2e/buildClient'
 import { launchChromium } from '../e2e/browser'
 import { freePort } from '../e2e/ports'
@@ -51,7 +52,8 @@ async function buildReference(dir: string): Promise<void> {
     configFile: false,
     base: './',
     logLevel: 'warn',
-    plugins: [vue()],
+    // compressed at build time like the app, since that is how the simulator serves a client
+    plugins: [vue(), precompressPlugin()],
     css: { postcss: { plugins: [pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 2 })] } },
     build: { outDir: dir, emptyOutDir: true, target: 'es2020' },
   })

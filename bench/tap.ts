@@ -78,14 +78,23 @@ async function tapToOffers(page: Page): Promise<number> {
       document.addEventListener('click', (event) => (tapped = event.timeStamp), { capture: true, once: true })
       const look = () => {
         const take = document.querySelector('.board-panel .offer .offer__take')
-        if (tapped && take && take.checkVisibility()) resolve(performance.now() - tapped)
+        if (tapped && take && take.checkVisibility()) {
+          const took = performance.now() - tapped
+          window.__tapRequests = performance
+            .getEntriesByType('resource')
+            .filter((r) => r.startTime >= tapped)
+            .map((r) => r.name.replace(/^.*\\//, '').slice(0, 40) + ' ' + Math.round(r.startTime - tapped) + '-' + Math.round(r.responseEnd - tapped))
+          resolve(took)
+        }
         else requestAnimationFrame(look)
       }
       look()
     })
   })()`)
   await page.locator('.quotation .value-row').first().tap()
-  return (await page.evaluate('window.__tap')) as number
+  const took = (await page.evaluate('window.__tap')) as number
+  if (process.env.BENCH_DEBUG) console.log(`    tap ${took.toFixed(0)} ms; requests: ${((await page.evaluate('window.__tapRequests')) as string[]).join(', ')}`)
+  return took
 }
 
 /** The same three round trips from a bare page of the same server, in milliseconds. */
