@@ -147,6 +147,7 @@ describe('compression', () => {
         const answer = await rawGet(`${exchange.restUrl}${path}`, accept)
         expect(answer.status).toBe(200)
         expect(answer.encoding ?? 'none').toBe(expected)
+        expect(answer.vary).toMatch(/accept-encoding/i)
         expect(decoders[expected]!(answer.body).toString('utf8')).toBe(content)
         if (expected !== 'none') expect(answer.body.length).toBeLessThan(Buffer.byteLength(content) / 2)
       }

@@ -25,6 +25,8 @@ export async function serveClient(app: FastifyInstance, root: string): Promise<v
     cacheControl: false,
     setHeaders(res, path) {
       res.setHeader('Cache-Control', cacheControlFor(relative(root, path).split(sep).join('/')))
+      // which copy went out depends on what the browser accepts, and a cache in between must know
+      res.setHeader('Vary', 'Accept-Encoding')
     },
   })
 }
