@@ -120,6 +120,28 @@ async function floor(page: Page, restUrl: string, pushUrl: string, uuid: string)
   )) as number
 }
 
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** With BENCH_PROFILE set: where the warm tap's main thread spent its time, by function and by file. */
+function printProfile(profile: Profile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map<string, number>()
+  const files = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame
+    const file = frame.url.split('/').pop() || '(native)'
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}`
+    self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[i]! / 1000)
+    files.set(file, (files.get(file) ?? 0) + profile.timeDeltas[i]! / 1000)
+  })
+  const top = (map: Map<string, number>, n: number) => [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `    ${v.toFixed(0).padStart(6)} ms  ${k}`)
+  console.log([...top(files, 8), '', ...top(self, 20)].join('\n'))
+}
+
 interface Run {
   floorMs: number
   coldMs: number
@@ -169,7 +191,9 @@ async function main(): Promise<void> {
         await page.goBack()
         await idle(page)
         requests.hashedAsked()
+        if (process.env.BENCH_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'))
         const warmMs = await tapToOffers(page)
+        if (process.env.BENCH_PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
         await page.waitForTimeout(1500)
         const warmTapAsked = requests.hashedAsked()
 
