@@ -13,6 +13,7 @@ import { createExchange } from '../server/exchange'
 import { seedGoods } from '../server/modules/market'
 import { addTrader, listOffer } from '../server/test/scenario'
 import { median } from './stats'
+import { traceIfAsked } from './trace'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const THROTTLE = 4
@@ -192,7 +193,9 @@ async function main(): Promise<void> {
         await idle(page)
         requests.hashedAsked()
         if (process.env.BENCH_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'))
+        const endTrace = await traceIfAsked(cdp)
         const warmMs = await tapToOffers(page)
+        await endTrace()
         if (process.env.BENCH_PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
         await page.waitForTimeout(1500)
         const warmTapAsked = requests.hashedAsked()
