@@ -1,5 +1,5 @@
 // First-load benchmark: the app's home screen against a reference page made of the same framework pieces
-// rendering a static home, both served compressed by the simulator, on a throttled phone.
+// rendering a static home, both compressed at build time and served so by the simulator, on a throttled phone.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +7,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pxtorem from 'postcss-pxtorem'
 import type { Browser } from 'playwright-core'
+import { precompressPlugin } from '../build/precompress'
 import { buildClient, projectRoot } from '../e2e/buildClient'
 import { launchChromium } from '../e2e/browser'
 import { freePort } from '../e2e/ports'
@@ -18,6 +19,9 @@ const THROTTLE = 4
 // 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
 const TARGET = 1.1
+// the scripts and styles /home needs, compressed, and its first paint against the reference page's
+const MAX_FIRST_LOAD_KIB = 80
+const MAX_FCP_RATIO = 1.0
 const outDir = `${projectRoot}bench/out`
 
 interface Load {
@@ -51,7 +55,8 @@ async function buildReference(dir: string): Promise<void> {
     configFile: false,
     base: './',
     logLevel: 'warn',
-    plugins: [vue()],
+    // compressed at build time like the app, since that is how the simulator serves a client
+    plugins: [vue(), precompressPlugin()],
     css: { postcss: { plugins: [pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 2 })] } },
     build: { outDir: dir, emptyOutDir: true, target: 'es2020' },
   })
@@ -101,6 +106,8 @@ export interface FirstLoadReport {
   reference: { fcp: number; lcp: number; lcpElement: string; jsCssKiB: number }
   ratio: { fcp: number; lcp: number }
   met: boolean
+  /** Within MAX_FIRST_LOAD_KIB and a first paint no later than the reference's. */
+  smallMet: boolean
 }
 
 export async function firstLoadBench(): Promise<FirstLoadReport> {
@@ -142,6 +149,7 @@ export async function firstLoadBench(): Promise<FirstLoadReport> {
     reference,
     ratio: { fcp: app.fcp / reference.fcp, lcp: app.lcp / reference.lcp },
     met: app.lcp / reference.lcp <= TARGET,
+    smallMet: app.jsCssKiB <= MAX_FIRST_LOAD_KIB && app.fcp / reference.fcp <= MAX_FCP_RATIO,
   }
   mkdirSync(outDir, { recursive: true })
   writeFileSync(`${outDir}/firstLoad.json`, JSON.stringify({ ...report, loads }, null, 2))
@@ -153,6 +161,7 @@ ${line('app', app)}
 ${line('reference', reference)}
   app / reference: FCP ${report.ratio.fcp.toFixed(2)}x, LCP ${report.ratio.lcp.toFixed(2)}x
   target: LCP within ${TARGET}x of the reference: ${report.met ? 'met' : 'NOT met'}
+  target: app's first-load scripts and styles at most ${MAX_FIRST_LOAD_KIB} KiB compressed (${app.jsCssKiB.toFixed(1)}), FCP at most ${MAX_FCP_RATIO.toFixed(1)}x the reference's (${report.ratio.fcp.toFixed(2)}x): ${report.smallMet ? 'met' : 'NOT met'}
 (figures in bench/out/firstLoad.json)`)
   return report
 }

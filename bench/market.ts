@@ -21,6 +21,9 @@ interface PageStats {
   /** Animation-frame callbacks while quoting, each with the render work it queues. */
   frameWork: number[]
   longTasks: number[]
+  /** While the app starts on its home screen, before the market is opened. */
+  startLongTasks: number[]
+  /** From the tap on the market's tab until its rows have settled. */
   loadLongTasks: number[]
   listLongTasks: number[]
 }
@@ -32,8 +35,8 @@ interface PageStats {
  */
 const instrument = `
 (() => {
-  const stats = { frames: [], frameWork: [], longTasks: [], loadLongTasks: [], listLongTasks: [] }
-  const state = { phase: 'load' }
+  const stats = { frames: [], frameWork: [], longTasks: [], startLongTasks: [], loadLongTasks: [], listLongTasks: [] }
+  const state = { phase: 'start' }
   window.__bench = stats
   window.__benchState = state
   const nativeFrame = window.requestAnimationFrame.bind(window)
@@ -45,7 +48,7 @@ const instrument = `
     })
   })
   new PerformanceObserver((list) => {
-    const into = { load: stats.loadLongTasks, quotes: stats.longTasks, list: stats.listLongTasks }[state.phase]
+    const into = { start: stats.startLongTasks, load: stats.loadLongTasks, quotes: stats.longTasks, list: stats.listLongTasks }[state.phase]
     for (const entry of list.getEntries()) into.push(entry.duration)
   }).observe({ type: 'longtask', buffered: true })
   const frame = (time) => {
@@ -92,6 +95,7 @@ export interface MarketReport {
   goods: number
   rate: number
   longTasks: { count: number; maxMs: number }
+  openLongTasks: number[]
   frames: { fps: number; slowestFrameMs: number; over50ms: number }
   busyShare: number
   met: boolean
@@ -118,7 +122,12 @@ export async function marketBench(): Promise<MarketReport> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
     await cdp.send('Performance.enable')
 
-    await page.goto(`${exchange.restUrl}index.html#/market`)
+    // the app starts on its home screen and settles; then the member opens the market from the tab bar
+    await page.goto(`${exchange.restUrl}index.html#/home`)
+    await page.locator('.van-tabbar').waitFor({ timeout: 120_000 })
+    await page.waitForTimeout(3000)
+    await page.evaluate("window.__benchState.phase = 'load'")
+    await page.locator('.van-tabbar-item', { hasText: '市场' }).click()
     await page.locator('.quotation .value-row').first().waitFor({ timeout: 120_000 })
     await page.waitForTimeout(1500)
 
@@ -158,6 +167,7 @@ export async function marketBench(): Promise<MarketReport> {
       sendSeconds,
       shownRows,
       frameCallbackMs: { count: work.length, median: percentile(work, 50), p95: percentile(work, 95), max: work[work.length - 1] },
+      startLongTasks: stats.startLongTasks,
       loadLongTasks: stats.loadLongTasks,
       fullListLongTasks: stats.listLongTasks,
       longTasks: { count: stats.longTasks.length, maxMs: stats.longTasks.length ? Math.max(...stats.longTasks) : 0 },
@@ -167,7 +177,8 @@ export async function marketBench(): Promise<MarketReport> {
       busyShare: busy('TaskDuration') / 1000 / measureSeconds,
       problems,
     }
-    const met = report.longTasks.count === 0 && report.frames.fps >= MIN_FPS && report.busyShare < MAX_BUSY
+    const opensWithoutLongTask = stats.loadLongTasks.every((t) => t <= 50) && stats.listLongTasks.every((t) => t <= 50)
+    const met = report.longTasks.count === 0 && report.frames.fps >= MIN_FPS && report.busyShare < MAX_BUSY && opensWithoutLongTask
     mkdirSync(outDir, { recursive: true })
     writeFileSync(`${outDir}/market.json`, JSON.stringify({ ...report, met }, null, 2))
 
@@ -179,11 +190,11 @@ market screen: ${GOODS} goods (${shownRows} rows built), ${sent} single quotes i
   long tasks over 50 ms: ${report.longTasks.count}${report.longTasks.count ? ` (longest ${report.longTasks.maxMs.toFixed(0)} ms)` : ''}
   frames: ${report.frames.fps.toFixed(1)} fps, slowest frame ${report.frames.slowestFrameMs.toFixed(1)} ms, ${report.frames.over50ms} over 50 ms
   main thread busy ${(report.busyShare * 100).toFixed(1)} % of the ${measureSeconds.toFixed(1)} s measured
-  long tasks while the screen loads: ${tasks(stats.loadLongTasks)}; after a later full list repeating the quotes: ${tasks(stats.listLongTasks)}
+  long tasks while the market opens from the tab bar: ${tasks(stats.loadLongTasks)}; after a later full list repeating the quotes: ${tasks(stats.listLongTasks)} (the app's own start on its home screen before: ${tasks(stats.startLongTasks)})
   console errors: ${problems.length}
-  target: no long task, at least ${MIN_FPS} fps, main thread busy under ${MAX_BUSY * 100} %: ${met ? 'met' : 'NOT met'}
+  target: no long task while quoting, opening or taking the full list, at least ${MIN_FPS} fps, main thread busy under ${MAX_BUSY * 100} %: ${met ? 'met' : 'NOT met'}
 (figures in bench/out/market.json)`)
-    return { goods: GOODS, rate: RATE, longTasks: report.longTasks, frames: report.frames, busyShare: report.busyShare, met }
+    return { goods: GOODS, rate: RATE, longTasks: report.longTasks, openLongTasks: stats.loadLongTasks, frames: report.frames, busyShare: report.busyShare, met }
   } finally {
     await browser.close()
     await exchange.close()

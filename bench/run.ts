@@ -5,7 +5,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { projectRoot } from '../e2e/buildClient'
 
 const outDir = `${projectRoot}bench/out`
-const benches = ['firstLoad.ts', 'market.ts', 'board.ts', 'leaks.ts', 'simulatorOrders.ts']
+const benches = ['firstLoad.ts', 'tap.ts', 'market.ts', 'board.ts', 'leaks.ts', 'simulatorOrders.ts']
 const started = Date.now()
 const failed: string[] = []
 for (const bench of benches) {
@@ -21,8 +21,22 @@ function figures<T>(name: string): T | undefined {
 }
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met')
 const lines: string[] = []
-const first = figures<{ app: { lcp: number }; reference: { lcp: number }; ratio: { lcp: number }; met: boolean }>('firstLoad')
-if (first) lines.push(`first load: app LCP ${first.app.lcp.toFixed(0)} ms, reference ${first.reference.lcp.toFixed(0)} ms, ${first.ratio.lcp.toFixed(2)}x: ${verdict(first.met)}`)
+const first = figures<{ app: { lcp: number; jsCssKiB: number }; reference: { lcp: number }; ratio: { fcp: number; lcp: number }; met: boolean; smallMet: boolean }>('firstLoad')
+if (first) {
+  lines.push(`first load: app LCP ${first.app.lcp.toFixed(0)} ms, reference ${first.reference.lcp.toFixed(0)} ms, ${first.ratio.lcp.toFixed(2)}x: ${verdict(first.met)}`)
+  lines.push(`first load: ${first.app.jsCssKiB.toFixed(1)} KiB of scripts and styles, FCP ${first.ratio.fcp.toFixed(2)}x the reference's: ${verdict(first.smallMet)}`)
+}
+const tap = figures<{ floorMs: number; coldMs: number; warmMs: number; ratio: { cold: number; warm: number }; hashedFilesAskedWhenWarm: string[]; met: boolean }>('tap')
+if (tap) {
+  lines.push(
+    `tap to offers: cold ${tap.coldMs.toFixed(0)} ms (${tap.ratio.cold.toFixed(2)}x the ${tap.floorMs.toFixed(0)} ms floor), warm ${tap.warmMs.toFixed(0)} ms (${tap.ratio.warm.toFixed(2)}x), hashed files asked when warm: ${tap.hashedFilesAskedWhenWarm.length}: ${verdict(tap.met)}`,
+  )
+}
+const opening = figures<{ loadLongTasks: number[]; fullListLongTasks: number[] }>('market')
+if (opening) {
+  const longest = Math.max(0, ...opening.loadLongTasks, ...opening.fullListLongTasks)
+  lines.push(`market opening: longest task ${longest.toFixed(0)} ms (opening and a later full list): ${verdict(longest <= 50)}`)
+}
 type Live = { longTasks: { count: number }; frames: { fps: number }; busyShare: number; met: boolean }
 for (const [name, title] of [['market', 'market screen'], ['board', 'listing board']] as const) {
   const live = figures<Live>(name)

@@ -3,9 +3,9 @@ import { screenSettled, waitForHash } from './flows'
 
 /**
  * Installed before the app loads: keeps count of the page's sockets (most open at once, and those not
- * yet closed), its own and those a worker holds for it (a worker's socket is open from its 'open' report
- * to its 'close' report or the worker's end), and of its live timers and animation frames, each with the
- * place that set it.
+ * yet closed), its own and those a worker holds for it (a worker's socket lives from the page's 'open'
+ * command, is open from the worker's 'open' report, and ends with its 'close' report or the worker's
+ * end), and of its live timers and animation frames, each with the place that set it.
  * Plain JavaScript, because the page gets it as text.
  */
 export const leakProbe = `
@@ -67,15 +67,19 @@ export const leakProbe = `
   }
   window.WebSocket = TrackedWebSocket
   const NativeWorker = window.Worker
+  // a worker holds a socket from the page's order to open one; a worker started ahead of one holds none
   class TrackedWorker extends NativeWorker {
     constructor(...args) {
       super(...args)
-      workers.set(this, 'connecting')
       this.addEventListener('message', (event) => {
         const kind = event.data && event.data.kind
         if (kind === 'open' && workers.has(this)) workers.set(this, 'open'), countOpen()
         if (kind === 'close') workers.delete(this)
       })
+    }
+    postMessage(command, ...rest) {
+      if (command && command.kind === 'open') workers.set(this, 'connecting')
+      super.postMessage(command, ...rest)
     }
     terminate() {
       workers.delete(this)

@@ -41,13 +41,15 @@ describe('the shell', () => {
     page.on('response', (response) => {
       if (!/\.(js|css)$/.test(new URL(response.url()).pathname)) return
       // chunks asked for after the first paint may still be on their way when the page closes
-      response.allHeaders().then(
-        (headers) => encodings.set(response.url(), headers['content-encoding'] ?? 'none'),
-        () => undefined,
-      )
+      Promise.all([response.allHeaders(), response.body()]).then(([headers, body]) => {
+        const encoding = headers['content-encoding']
+        // a file of a few bytes gains nothing by compression and comes as it is
+        if (encoding || body.length >= 200) encodings.set(response.url(), encoding ?? 'none')
+      }, () => undefined)
     })
     await page.goto(`${suite.exchange.restUrl}index.html`)
     await page.getByText('首页', { exact: true }).first().waitFor()
+    await page.waitForTimeout(300)
     await context.close()
     expect(encodings.size).toBeGreaterThan(1)
     expect(new Set(encodings.values())).toEqual(new Set(['br']))

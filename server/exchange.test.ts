@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
+import { precompressDir } from '../build/precompress'
 import { createExchange } from './exchange'
 
 const dirs: string[] = []
@@ -71,14 +72,25 @@ describe('cross-origin callers', () => {
 })
 
 /** One raw answer, bytes as they travelled. */
-function rawGet(url: string, acceptEncoding?: string): Promise<{ status: number; encoding?: string; vary?: string; body: Buffer }> {
+function rawGet(
+  url: string,
+  acceptEncoding?: string,
+  more: Record<string, string> = {},
+): Promise<{ status: number; encoding?: string; vary?: string; cacheControl?: string; etag?: string; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }
+    const headers: Record<string, string> = { ...more, ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) }
     request(url, { headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, encoding: res.headers['content-encoding'], vary: String(res.headers.vary ?? ''), body: Buffer.concat(chunks) }),
+        resolve({
+          status: res.statusCode ?? 0,
+          encoding: res.headers['content-encoding'],
+          vary: String(res.headers.vary ?? ''),
+          cacheControl: res.headers['cache-control'],
+          etag: res.headers.etag,
+          body: Buffer.concat(chunks),
+        }),
       )
       res.on('error', reject)
     })
@@ -93,13 +105,33 @@ describe('compression', () => {
   const script = `console.log(${JSON.stringify('枫禾'.repeat(2000))})\n`
   const page = `<!doctype html><title>枫禾产权</title>${'<p>行情</p>'.repeat(300)}`
 
-  async function serving() {
+  /** A built client: a page, a script, a picture and a file too small to gain, compressed as the build does. */
+  async function built() {
     const dir = mkdtempSync(join(tmpdir(), 'client-'))
     dirs.push(dir)
+    mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), page)
-    writeFileSync(join(dir, 'app.js'), script)
-    return createExchange({ restPort: 0, pushPort: 0, host: '127.0.0.1', quoteRate: 0, staticDir: dir }, () => undefined)
+    writeFileSync(join(dir, 'assets/app-Bx3k9QzA.js'), script)
+    writeFileSync(join(dir, 'assets/logo-C0ffee12.png'), Buffer.alloc(4000, 7))
+    writeFileSync(join(dir, 'assets/tiny-D1a2b3c4.js'), 'x')
+    await precompressDir(dir)
+    return dir
   }
+
+  async function serving(dir?: string) {
+    return createExchange({ restPort: 0, pushPort: 0, host: '127.0.0.1', quoteRate: 0, staticDir: dir ?? (await built()) }, () => undefined)
+  }
+
+  it('writes brotli and gzip beside each text file that gains by it, and leaves the rest alone', async () => {
+    const dir = await built()
+    for (const [file, content] of [['index.html', page], ['assets/app-Bx3k9QzA.js', script]] as const) {
+      expect(brotliDecompressSync(readFileSync(join(dir, `${file}.br`))).toString('utf8')).toBe(content)
+      expect(gunzipSync(readFileSync(join(dir, `${file}.gz`))).toString('utf8')).toBe(content)
+    }
+    for (const file of ['assets/logo-C0ffee12.png', 'assets/tiny-D1a2b3c4.js']) {
+      expect([existsSync(join(dir, `${file}.br`)), existsSync(join(dir, `${file}.gz`))]).toEqual([false, false])
+    }
+  })
 
   it.each<[string, string | undefined, string]>([
     ['brotli when asked for it first', 'br, gzip', 'br'],
@@ -111,13 +143,58 @@ describe('compression', () => {
   ])('serves the client %s', async (_case, accept, expected) => {
     const exchange = await serving()
     try {
-      for (const [path, content] of [['app.js', script], ['index.html', page], ['', page]] as const) {
+      for (const [path, content] of [['assets/app-Bx3k9QzA.js', script], ['index.html', page], ['', page]] as const) {
         const answer = await rawGet(`${exchange.restUrl}${path}`, accept)
         expect(answer.status).toBe(200)
         expect(answer.encoding ?? 'none').toBe(expected)
+        expect(answer.vary).toMatch(/accept-encoding/i)
         expect(decoders[expected]!(answer.body).toString('utf8')).toBe(content)
         if (expected !== 'none') expect(answer.body.length).toBeLessThan(Buffer.byteLength(content) / 2)
       }
+    } finally {
+      await exchange.close()
+    }
+  })
+
+  it('sends the files compressed at build time rather than compressing them again', async () => {
+    const dir = await built()
+    // a stand-in the server could only have sent as it is
+    writeFileSync(join(dir, 'assets/app-Bx3k9QzA.js.br'), brotliCompressSync('"written at build time"'))
+    const exchange = await serving(dir)
+    try {
+      const answer = await rawGet(`${exchange.restUrl}assets/app-Bx3k9QzA.js`, 'br')
+      expect(answer.encoding).toBe('br')
+      expect(brotliDecompressSync(answer.body).toString('utf8')).toBe('"written at build time"')
+      const tiny = await rawGet(`${exchange.restUrl}assets/tiny-D1a2b3c4.js`, 'br, gzip')
+      expect([tiny.encoding, tiny.body.toString('utf8')]).toEqual([undefined, 'x'])
+    } finally {
+      await exchange.close()
+    }
+  })
+
+  it.each<[string, string, string]>([
+    ['a script named by its content', 'assets/app-Bx3k9QzA.js', 'public, max-age=31536000, immutable'],
+    ['a picture named by its content', 'assets/logo-C0ffee12.png', 'public, max-age=31536000, immutable'],
+    ['the page', 'index.html', 'no-cache'],
+    ['the page at the root', '', 'no-cache'],
+  ])('lets the browser keep %s as long as it may', async (_case, path, expected) => {
+    const exchange = await serving()
+    try {
+      for (const accept of ['br', 'gzip', undefined]) {
+        expect((await rawGet(`${exchange.restUrl}${path}`, accept)).cacheControl).toBe(expected)
+      }
+    } finally {
+      await exchange.close()
+    }
+  })
+
+  it('answers an unchanged page with 304, so a warm launch costs one small round trip', async () => {
+    const exchange = await serving()
+    try {
+      const first = await rawGet(`${exchange.restUrl}index.html`, 'br')
+      expect(first.etag).toBeTruthy()
+      const again = await rawGet(`${exchange.restUrl}index.html`, 'br', { 'if-none-match': first.etag! })
+      expect([again.status, again.body.length]).toEqual([304, 0])
     } finally {
       await exchange.close()
     }

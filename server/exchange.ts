@@ -5,7 +5,6 @@ import { constants as zlib } from 'node:zlib'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress'
-import fastifyStatic from '@fastify/static'
 import type { ExchangeContext, Limits, Settings } from './context'
 import { Code, failure, Failure, reject } from './envelope'
 import { createHashQueue } from './hashQueue'
@@ -16,6 +15,7 @@ import { originOf, originRule } from './origins'
 import { installPageHeaders } from './pageHeaders'
 import { startPushServer } from './push/pushServer'
 import { inTransaction } from './transaction'
+import { serveClient } from './staticFiles'
 
 export const defaultSettings: Settings = {
   dbFile: ':memory:',
@@ -113,14 +113,6 @@ export async function createExchange(overrides: SettingsOverrides = {}, log: (li
   await installBodyRules(app, limits)
   await installAddressLimits(app, limits)
   await installPageHeaders(app, ctx)
-  // the client and the larger answers go out compressed, as from any real host; a middling brotli level
-  // keeps compressing on the fly cheap
-  await app.register(fastifyCompress, {
-    global: true,
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  })
   // The dev server and the hybrid host load the client from another origin; pages of other sites may not call in.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin
@@ -147,7 +139,18 @@ export async function createExchange(overrides: SettingsOverrides = {}, log: (li
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(failure(Code.notFound, '接口不存在')))
 
-  for (const mod of modules) mod.routes?.(app, ctx)
+  // The interface's larger answers, such as every goods' quote, go out compressed at a middling brotli
+  // level that keeps compressing on the fly cheap; the client's files are compressed at build time and
+  // served as they are (serveClient), outside this scope.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, {
+      global: true,
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    })
+    for (const mod of modules) mod.routes?.(api, ctx)
+  })
   if (settings.staticDir && existsSync(settings.staticDir)) {
     const pageFile = join(settings.staticDir, 'index.html')
     // the page names the push port, so a client built to ask for it finds this simulator on any ports
@@ -162,7 +165,7 @@ export async function createExchange(overrides: SettingsOverrides = {}, log: (li
       app.get('/', page)
       app.get('/index.html', page)
     }
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: false, index: ['index.html'], globIgnore: ['index.html'] })
+    await serveClient(app, settings.staticDir, ['index.html', 'index.html.br', 'index.html.gz'])
   }
 
   await app.listen({ host: settings.host, port: settings.restPort })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRelay, type RelayCommand, type RelayEvent, type RelaySocket } from './pushRelay'
 import { workerSocket, type WorkerLike } from './pushSocket'
 
@@ -95,5 +95,54 @@ describe('socket on the page side of the worker', () => {
     worker.onerror?.({})
     worker.onerror?.({})
     expect([socket.readyState, closed, terminated()]).toEqual([3, 1, 1])
+  })
+})
+
+describe('a worker started ahead of the socket', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.resetModules()
+  })
+
+  /** A fresh copy of the module, with its own spare, in a page that has workers. */
+  async function page() {
+    vi.resetModules()
+    vi.stubGlobal('Worker', class {})
+    const sockets: string[] = []
+    vi.stubGlobal(
+      'WebSocket',
+      class {
+        constructor(url: string) {
+          sockets.push(url)
+        }
+      },
+    )
+    const started: ReturnType<typeof fakeWorker>[] = []
+    const start = () => {
+      const fake = fakeWorker()
+      started.push(fake)
+      return fake.worker
+    }
+    return { module: await import('./pushSocket'), start, started, sockets }
+  }
+
+  it('is the one the next socket opens through, once; warming again while one waits starts none', async () => {
+    const { module, start, started } = await page()
+    module.warmPushSocket(start)
+    module.warmPushSocket(start)
+    expect(started).toHaveLength(1)
+    expect(started[0]!.commands).toEqual([])
+    module.createPushSocket('ws://h/?a', start)
+    expect([started.length, started[0]!.commands]).toEqual([1, [{ kind: 'open', url: 'ws://h/?a' }]])
+    module.createPushSocket('ws://h/?b', start)
+    expect([started.length, started[1]!.commands]).toEqual([2, [{ kind: 'open', url: 'ws://h/?b' }]])
+  })
+
+  it('is dropped when it fails to start, and the socket then stays on the page', async () => {
+    const { module, start, started, sockets } = await page()
+    module.warmPushSocket(start)
+    started[0]!.worker.onerror?.({})
+    module.createPushSocket('ws://h/?a', start)
+    expect([started.length, started[0]!.commands, sockets]).toEqual([1, [], ['ws://h/?a']])
   })
 })

@@ -71,11 +71,36 @@ export function workerSocket(worker: WorkerLike, url: string): PushSocket {
   return socket
 }
 
-export function createPushSocket(url: string): PushSocket {
+export type StartWorker = () => WorkerLike
+
+const startPushWorker: StartWorker = () => new Worker(new URL('./pushSocketWorker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike
+
+let spare: WorkerLike | null = null
+
+/**
+ * Starts the worker of the next socket ahead of it, so a screen about to connect waits only on the
+ * network. One at most waits; a spare that fails to start is dropped and sockets stay on the page.
+ */
+export function warmPushSocket(start: StartWorker = startPushWorker): void {
+  if (spare || workersFail || typeof Worker === 'undefined') return
+  try {
+    const worker = start()
+    worker.onerror = () => {
+      workersFail = true
+      if (spare === worker) spare = null
+    }
+    spare = worker
+  } catch {
+    workersFail = true
+  }
+}
+
+export function createPushSocket(url: string, start: StartWorker = startPushWorker): PushSocket {
   if (!workersFail && typeof Worker !== 'undefined') {
     try {
-      const worker = new Worker(new URL('./pushSocketWorker.ts', import.meta.url), { type: 'module' })
-      return workerSocket(worker as unknown as WorkerLike, url)
+      const worker = spare ?? start()
+      spare = null
+      return workerSocket(worker, url)
     } catch {
       workersFail = true
     }
