@@ -22,7 +22,7 @@ export async function startExchange(overrides: SettingsOverrides = {}): Promise<
   const { distDir } = inject('e2e')
   const logLines: string[] = []
   const exchange = await createExchange(
-    { dbFile: ':memory:', host: '127.0.0.1', restPort: 0, pushPort: 0, staticDir: distDir, ...overrides, limits: { ...walkLimits, ...overrides.limits } },
+    { dbFile: ':memory:', host: '127.0.0.1', restPort: 0, pushPort: 0, staticDir: distDir, pageNamesPushPort: true, ...overrides, limits: { ...walkLimits, ...overrides.limits } },
     (line) => logLines.push(line),
   )
   return Object.assign(exchange, { logLines })

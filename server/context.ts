@@ -11,6 +11,8 @@ export interface Settings {
   pushPort: number
   /** Built client served at '/', when present. */
   staticDir?: string
+  /** The served page names the push port, for a client built to ask it (the browser tests' build on free ports). */
+  pageNamesPushPort?: boolean
   sessionTtlMs: number
   /** Quote moves per second across all goods. */
   quoteRate: number

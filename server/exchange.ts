@@ -154,7 +154,8 @@ export async function createExchange(overrides: SettingsOverrides = {}, log: (li
   if (settings.staticDir && existsSync(settings.staticDir)) {
     const pageFile = join(settings.staticDir, 'index.html')
     // the page names the push port, so a client built to ask for it finds this simulator on any ports
-    if (existsSync(pageFile)) {
+    const namesPort = settings.pageNamesPushPort === true && existsSync(pageFile)
+    if (namesPort) {
       const page = async (_req: FastifyRequest, reply: FastifyReply) => {
         const html = await readFile(pageFile, 'utf8')
         return reply
@@ -165,7 +166,7 @@ export async function createExchange(overrides: SettingsOverrides = {}, log: (li
       app.get('/', page)
       app.get('/index.html', page)
     }
-    await serveClient(app, settings.staticDir, ['index.html', 'index.html.br', 'index.html.gz'])
+    await serveClient(app, settings.staticDir, namesPort ? ['index.html', 'index.html.br', 'index.html.gz'] : [])
   }
 
   await app.listen({ host: settings.host, port: settings.restPort })

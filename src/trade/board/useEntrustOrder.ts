@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
-import { isApiError } from '@/frame/apiClient'
+import { ignoreApiError } from '@/frame/apiClient'
 import { confirm, successToast, textToast } from '@/frame/feedback'
 import { tradeApi, type AccountEnable, type EntrustParams, type FareRatio } from '@/frame/services/tradeApi'
 import { useSubmit } from '@/frame/useSubmit'
@@ -20,10 +20,6 @@ export const NO_FEE = '--'
 export const LISTED_TEXT = '委托成功'
 /** Quotes of the goods shown ask for its limits again at most this often. */
 export const LIMITS_GAP_MS = 1000
-
-const ignoreApiError = (reason: unknown) => {
-  if (!isApiError(reason)) throw reason
-}
 
 /** A field's message while its text is not what it takes; empty text is no error yet. */
 export const fieldError = (text: string, valid: (text: string) => boolean, message: string) =>

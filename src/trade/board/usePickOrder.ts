@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, watch } from 'vue'
-import { isApiError } from '@/frame/apiClient'
+import { ignoreApiError } from '@/frame/apiClient'
 import { fixedText, roundScaled } from '@/frame/decimal'
 import { successToast, textToast } from '@/frame/feedback'
 import { moneyFilter } from '@/frame/filters'
@@ -10,10 +10,6 @@ import { FieldMessage, isQuantity, orderSummary, pickProblem } from './orderRule
 import { confirmOrder, fieldError, NO_FEE, useConfirmedOrder } from './useEntrustOrder'
 
 export const TAKEN_TEXT = '摘单成功'
-
-const ignoreApiError = (reason: unknown) => {
-  if (!isApiError(reason)) throw reason
-}
 
 /** The pick dialog: the fee and total of a pick, the member's limits, the checks, the confirmation and the order. */
 export function usePickOrder(
