@@ -66,7 +66,7 @@ describe('the price line of the board', () => {
     await shot(page, 'price-line/after-visits')
   })
 
-  it('comes in a chunk of its own, fetched only when the board shows a goods card', async () => {
+  it('comes in a chunk of its own, fetched once: not for the first screens, but while the market is shown, ahead of a tap', async () => {
     const { page } = await suite.open({ path: '/home' })
     const scripts: string[] = []
     page.on('request', (request) => {
@@ -74,9 +74,10 @@ describe('the price line of the board', () => {
     })
     await appStarted(page)
     await signedIn(page, '/trade')
+    expect(scripts.filter((path) => /PriceLine/.test(path))).toEqual([])
     await tapTo(page, '/market')
     await page.locator('.name-cell').first().waitFor()
-    expect(scripts.filter((path) => /PriceLine/.test(path))).toEqual([])
+    await expect.poll(() => scripts.filter((path) => /PriceLine/.test(path))).toHaveLength(1)
     await tapTo(page, `/gpTrade?code=${CODE}&tab=0`)
     await line(page).waitFor()
     expect(scripts.filter((path) => /PriceLine/.test(path))).toHaveLength(1)
