@@ -38,6 +38,8 @@ beforeAll(async () => {
         outDir,
         emptyOutDir: true,
         lib: { entry: `${projectRoot}src/frame/host/capacitor/capacitorHost.ts`, formats: ['es'], fileName: 'capacitorHost' },
+        // the app's build drops its entry's exports; this one is loaded for them
+        rolldownOptions: { preserveEntrySignatures: 'exports-only' },
       },
     })
   } finally {
