@@ -137,8 +137,8 @@ describe('a new member on the way to moving money', () => {
   })
 })
 
-describe('a deposit before a card is bound', () => {
-  it('offers the card binding in a dialog: "取消" stays with the amount kept, "去绑卡" opens the binding form', async () => {
+describe('a refused deposit', () => {
+  it('offers the card binding to a member without a card in a dialog: "取消" stays with the amount kept, "去绑卡" opens the binding form', async () => {
     const member = memberAt(suite.exchange.ctx, '760101', PhotoStatus.signed)
     const { page } = await suite.open()
     await signInAs(page, member.account, member.password, '/mine')
@@ -153,6 +153,8 @@ describe('a deposit before a card is bound', () => {
       await page.getByRole('button', { name: '立即入金' }).click()
       expect(((await (await answered).json()) as { desc: string }).desc).toBe('请先绑定银行卡')
       await dialog.getByText('请先绑定银行卡').waitFor()
+      // told once, in the dialog: no toast of the same text over it
+      expect(await page.locator('.van-toast:visible').count()).toBe(0)
     }
 
     await refused()
@@ -168,5 +170,22 @@ describe('a deposit before a card is bound', () => {
     await page.getByPlaceholder('请输入银行卡号').waitFor()
     expect(await page.locator('input[readonly]').first().inputValue()).toBe(verifiedAs.clientName)
     expect(balanceOf(suite.exchange.ctx, member.userId)).toBe(0)
+  })
+
+  it('shows any other refusal of a deposit as a toast, with no dialog', async () => {
+    const member = memberAt(suite.exchange.ctx, '760102', PhotoStatus.bound)
+    const { page } = await suite.open()
+    await signInAs(page, member.account, member.password, '/mine')
+    await page.route('**/index/finance/threeMoneyTransferIn', (route) =>
+      route.fulfill({ json: { code: '999999', desc: '系统繁忙，请稍后再试', data: null, remark: '' } }),
+    )
+    await tapTo(page, '/crjManage?type=0')
+    await page.getByPlaceholder('请输入入金金额').fill('100')
+    await page.getByPlaceholder('请选择入金方式').click()
+    await pick(page, '云闪付')
+    await page.getByRole('button', { name: '立即入金' }).click()
+    await toastText(page, '系统繁忙，请稍后再试')
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    await waitForHash(page, '/crjManage', { type: '0' })
   })
 })
