@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { browserSuite, shot } from './harness'
 import { screenSettled, tapTo, waitForHash } from './flows'
 import { photo, pick, signInAs, toastText } from './fundsFlows'
-import { balanceOf, decideReview, memberAt } from '../server/test/scenario'
+import { balanceOf, decideReview, memberAt, verifiedAs } from '../server/test/scenario'
+import { PhotoStatus } from '../server/modules/accountStatus'
 
 const suite = browserSuite({ reviewDelayMs: 60 * 60 * 1000 }, { cleanConsole: true })
 const SHOT = 'funds'
@@ -133,5 +134,58 @@ describe('a new member on the way to moving money', () => {
     expect(await page.getByPlaceholder('请输入银行卡号').inputValue()).toBe('')
     await screenSettled(page)
     await shot(page, `${SHOT}-unbound`)
+  })
+})
+
+describe('a refused deposit', () => {
+  it('offers the card binding to a member without a card in a dialog: "取消" stays with the amount kept, "去绑卡" opens the binding form', async () => {
+    const member = memberAt(suite.exchange.ctx, '760101', PhotoStatus.signed)
+    const { page } = await suite.open()
+    await signInAs(page, member.account, member.password, '/mine')
+    await tapTo(page, '/crjManage?type=0')
+    const amount = page.getByPlaceholder('请输入入金金额')
+    await amount.fill('100')
+    await page.getByPlaceholder('请选择入金方式').click()
+    await pick(page, '云闪付')
+    const dialog = page.locator('.van-dialog:visible')
+    const refused = async () => {
+      const answered = page.waitForResponse((r) => r.url().endsWith('/index/finance/threeMoneyTransferIn'))
+      await page.getByRole('button', { name: '立即入金' }).click()
+      expect(((await (await answered).json()) as { desc: string }).desc).toBe('请先绑定银行卡')
+      await dialog.getByText('请先绑定银行卡').waitFor()
+      // told once, in the dialog: no toast of the same text over it
+      expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    }
+
+    await refused()
+    await shot(page, `${SHOT}-deposit-unbound`)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await waitForHash(page, '/crjManage', { type: '0' })
+    expect(await amount.inputValue()).toBe('100')
+
+    await refused()
+    await dialog.getByRole('button', { name: '去绑卡' }).click()
+    await waitForHash(page, '/bindCard')
+    await page.getByPlaceholder('请输入银行卡号').waitFor()
+    expect(await page.locator('input[readonly]').first().inputValue()).toBe(verifiedAs.clientName)
+    expect(balanceOf(suite.exchange.ctx, member.userId)).toBe(0)
+  })
+
+  it('shows any other refusal of a deposit as a toast, with no dialog', async () => {
+    const member = memberAt(suite.exchange.ctx, '760102', PhotoStatus.bound)
+    const { page } = await suite.open()
+    await signInAs(page, member.account, member.password, '/mine')
+    await page.route('**/index/finance/threeMoneyTransferIn', (route) =>
+      route.fulfill({ json: { code: '999999', desc: '系统繁忙，请稍后再试', data: null, remark: '' } }),
+    )
+    await tapTo(page, '/crjManage?type=0')
+    await page.getByPlaceholder('请输入入金金额').fill('100')
+    await page.getByPlaceholder('请选择入金方式').click()
+    await pick(page, '云闪付')
+    await page.getByRole('button', { name: '立即入金' }).click()
+    await toastText(page, '系统繁忙，请稍后再试')
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    await waitForHash(page, '/crjManage', { type: '0' })
   })
 })

@@ -97,6 +97,36 @@ describe('real-name verification', () => {
   })
 })
 
+describe('an application under review', () => {
+  it.each([
+    ['approved', true, '身份认证成功'],
+    ['rejected', false, '审核失败，请重新审核'],
+  ])('shows its verdict by itself once %s, without leaving the screen', { timeout: 60_000 }, async (_verdict, approve, shown) => {
+    const m = memberAt(suite.exchange.ctx, String(nextId++))
+    const { page } = await suite.open()
+    await signInAs(page, m.account, m.password, '/identifyUser')
+    await page.getByPlaceholder('姓名').fill('王小禾')
+    await page.getByPlaceholder('证件号').fill('330106199003071236')
+    await page.getByRole('button', { name: '下一步' }).click()
+    const inputs = page.locator('.van-uploader input[type=file]')
+    for (const [index, slot] of ['uFile', 'ufFile', 'handFile'].entries()) {
+      await inputs.nth(index).setInputFiles(photo(`${slot}.png`))
+      await page.locator(`img[data-slot=${slot}][data-uploaded=true]`).waitFor()
+    }
+    await page.getByRole('button', { name: '提交' }).click()
+    await page.getByText('正在审核中，请耐心等待...').waitFor()
+    // a page that is loaded again, or a screen that is opened again, loses this mark
+    await page.locator('.van-nav-bar').evaluate((bar) => bar.setAttribute('data-still', ''))
+
+    decideReview(suite.exchange.ctx, m.userId, approve)
+    // the screen asks again every 10 s while it is shown
+    await page.getByText(shown).waitFor({ timeout: 15_000 })
+    await waitForHash(page, '/identifyUser')
+    expect(await page.locator('.van-nav-bar[data-still]').count()).toBe(1)
+    expect(await page.getByText('正在审核中，请耐心等待...').count()).toBe(0)
+  })
+})
+
 describe('answers that come after the screen was left', () => {
   it.each([
     ['签约', '/sign', '**/getSignInfo'],

@@ -89,6 +89,33 @@ describe('the shell', () => {
     expect(app.problems).toEqual([])
   })
 
+  it('leaves a swipe from the very left edge to a plain browser, and goes back on one from further in', async () => {
+    app = await suite.open({ device: false })
+    const { page } = app
+    await go(page, '/aboutUs')
+    await go(page, '/contactUs')
+    // the app's back is a history move; a touch ends before its handler returns, so the record is complete at once
+    await page.evaluate(() => {
+      const moves: number[] = ((window as unknown as { __historyMoves: number[] }).__historyMoves = [])
+      const go = history.go.bind(history)
+      history.go = (delta?: number) => {
+        moves.push(delta ?? 0)
+        go(delta)
+      }
+      history.back = () => history.go(-1)
+    })
+    const moves = () => page.evaluate(() => (window as unknown as { __historyMoves: number[] }).__historyMoves)
+    for (const x of [0, 10, 23]) {
+      await drag(page, { x, y: 300 }, { x: x + 160, y: 310 })
+      expect(await moves()).toEqual([])
+    }
+    expect(hashPath(page)).toBe('/contactUs')
+    await drag(page, { x: 24, y: 300 }, { x: 184, y: 310 })
+    await waitForHash(page, '/aboutUs')
+    expect(await moves()).toEqual([-1])
+    expect(app.problems).toEqual([])
+  })
+
   it('opens the personal centre on a right swipe from identity verification', async () => {
     app = await suite.open()
     const { page } = app

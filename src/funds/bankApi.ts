@@ -1,4 +1,5 @@
 import { api } from '@/frame/api'
+import type { RequestOptions } from '@/frame/apiClient'
 import {
   fundsRest,
   tradeRest,
@@ -47,7 +48,7 @@ export const bankApi = {
   cancelBankAccount: (params: CancelBankAccountParams) => api.call(fundsRest.cancelBankAccount, params),
   getBankTransfer: (params: PageFields) => api.call(fundsRest.getBankTransfer, params),
   getBankHisTransfer: (params: BankHisTransferParams) => api.call(fundsRest.getHisBankTransfer, params),
-  wechatPay: (params: DepositParams) => api.call(fundsRest.threeMoneyTransferIn, params),
+  wechatPay: (params: DepositParams, options: RequestOptions = {}) => api.withOptions(options).call(fundsRest.threeMoneyTransferIn, params),
   threeMoneyTransferOut: (params: WithdrawParams) => api.call(fundsRest.threeMoneyTransferOut, params),
   /** The same request as `financeApi.getBalanceStock`. */
   getCurBalance: () => api.call(tradeRest.balanceStock),

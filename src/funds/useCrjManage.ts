@@ -39,13 +39,19 @@ export function useCrjManage() {
   async function sendDeposit(): Promise<void> {
     const refusal = depositAmountError(deposit.occurBalance)
     if (refusal) return failToast(refusal)
-    // a refusal that names a step still to take (signing, a card) offers the way there
+    // a refusal that names a step still to take (signing, a card) offers the way there, in a dialog
+    // alone: a toast of the same text would cover it
     let way: ReturnType<typeof depositWayOf>
     const sent = await transfer.run(() =>
-      bankApi.wechatPay({ type: deposit.type, occurBalance: deposit.occurBalance.trim(), ...member() }).catch((reason: unknown) => {
-        if (isApiError(reason)) way = depositWayOf(reason)
-        throw reason
-      }),
+      bankApi
+        .wechatPay({ type: deposit.type, occurBalance: deposit.occurBalance.trim(), ...member() }, { quiet: true })
+        .catch((reason: unknown) => {
+          if (isApiError(reason)) {
+            way = depositWayOf(reason)
+            if (!way && reason.kind !== 'session') failToast(reason.message)
+          }
+          throw reason
+        }),
     )
     if (!sent) {
       if (way && (await confirm('提示信息', way.message, way.button))) {
