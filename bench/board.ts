@@ -5,6 +5,7 @@ import { buildClient, projectRoot } from '../e2e/buildClient'
 import { launchChromium } from '../e2e/browser'
 import { freePort } from '../e2e/ports'
 import { createExchange, defaultSettings } from '../server/exchange'
+import { boardOf } from '../server/modules/board/boardStore'
 import { insertGoods } from '../server/modules/market'
 import { addTrader, cancelOffer, listOffer, takeOffer } from '../server/test/scenario'
 import { ms, paced, percentile } from './stats'
@@ -132,7 +133,8 @@ async function main(): Promise<void> {
     await page.getByPlaceholder('请输入账号').fill(defaultSettings.demoAccount)
     await page.getByPlaceholder('请输入密码').fill(defaultSettings.demoPassword)
     await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForFunction(`document.querySelectorAll('.board-panel .offer').length >= 10`, undefined, { timeout: 60_000 }).catch(async (error: unknown) => {
+    // a function, not a text: the page's script policy forbids evaluating text
+    await page.waitForFunction(() => document.querySelectorAll('.board-panel .offer').length >= 10, undefined, { timeout: 60_000 }).catch(async (error: unknown) => {
       await page.screenshot({ path: `${outDir}/board-failed.png` })
       console.log(page.url(), problems)
       throw error
@@ -191,6 +193,13 @@ async function main(): Promise<void> {
     }
     const stats = (await page.evaluate('window.__bench')) as PageStats
     const shownOffers = await page.locator('.board-panel .offer').count()
+    // the sell offers shown, as name, price and amount left, against the simulator's board after every change
+    const shownRows = await page.locator('.board-panel:visible .offer').evaluateAll((rows) =>
+      rows.map((row) => [row.querySelector('.offer__name')?.textContent, row.querySelector('.offer__price')?.textContent, row.querySelector('.offer__left')?.textContent].join(' ').trim()),
+    )
+    const sellBoard = (boardOf(ctx.db, CODE) as { sell?: { userName: string; coinEntrustPrice: string; coinLastAmount: number }[] }).sell ?? []
+    const expectedRows = sellBoard.slice(0, shownRows.length).map((o) => `${o.userName} 价格 ${Number(o.coinEntrustPrice).toFixed(2)} 剩余挂单量 ${o.coinLastAmount}`)
+    const offersRight = shownRows.length > 0 && shownRows.every((row, i) => row === expectedRows[i])
 
     const work = [...stats.frameWork].sort((a, b) => a - b)
     const frameSpan = stats.frames.length > 1 ? (stats.frames[stats.frames.length - 1]! - stats.frames[0]!) / 1000 : NaN
@@ -217,9 +226,10 @@ async function main(): Promise<void> {
       mainThreadMs: { task: busy('TaskDuration'), script: busy('ScriptDuration'), layout: busy('LayoutDuration'), style: busy('RecalcStyleDuration') },
       busyShare: busy('TaskDuration') / 1000 / measureSeconds,
       shownOffers,
+      offersRight,
       problems,
     }
-    const met = report.longTasks.count === 0 && report.frames.fps >= MIN_FPS && report.busyShare < MAX_BUSY
+    const met = offersRight && report.longTasks.count === 0 && report.frames.fps >= MIN_FPS && report.busyShare < MAX_BUSY
     mkdirSync(outDir, { recursive: true })
     writeFileSync(`${outDir}/board.json`, JSON.stringify({ ...report, met }, null, 2))
     console.log(`
@@ -229,6 +239,7 @@ listing board: ${OFFERS} offers (${shownOffers} shown), ${sent} board changes in
   main thread while changing: ${report.mainThreadMs.task.toFixed(0)} ms of tasks (script ${report.mainThreadMs.script.toFixed(0)}, layout ${report.mainThreadMs.layout.toFixed(0)}, style ${report.mainThreadMs.style.toFixed(0)}), busy ${(report.busyShare * 100).toFixed(1)} % of the ${measureSeconds.toFixed(1)} s measured
   long tasks over 50 ms: ${report.longTasks.count}${report.longTasks.count ? ` (longest ${report.longTasks.maxMs.toFixed(0)} ms)` : ''}
   frames: ${report.frames.fps.toFixed(1)} fps, slowest frame ${report.frames.slowestFrameMs.toFixed(1)} ms, ${report.frames.over50ms} over 50 ms
+  offers shown equal the board's first ${shownRows.length} after every change: ${offersRight ? 'yes' : `NO\n    shown:    ${shownRows.join(' | ')}\n    expected: ${expectedRows.join(' | ')}`}
   console errors: ${problems.length}
   target: no long task, at least ${MIN_FPS} fps, main thread busy under ${MAX_BUSY * 100} %: ${met ? 'met' : 'NOT met'}
 (figures in bench/out/board.json)`)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readBoard, type ListingChange, type ListingRecord } from '@/protocol'
 import { applyBoardMessage, applyBoardMessages, EMPTY_BOARD, type Board } from './board'
+import { bestOffers } from './bestOffers'
 
 /** A board message as the channel hands it on: read by the protocol module. */
 const message = (content: unknown) => {
@@ -104,5 +105,23 @@ describe('several messages at once', () => {
   it('starts again from a whole board that comes among them', () => {
     const next = applyBoardMessages(board, [message([change('add', 'LB', 'n', 1)]), message({ buy: [offer('x', 1)], sell: [] }), message([change('add', 'LB', 'y', 2)])])
     expect([ids(next.buy), ids(next.sell)]).toEqual([['x', 'y'], []])
+  })
+})
+
+describe('best buy and best sell', () => {
+  it.each([
+    ['a whole board', board, { bestBuy: '11.00', bestSell: '11.50' }],
+    ['an empty board', EMPTY_BOARD, { bestBuy: '--', bestSell: '--' }],
+    ['offers without a usable price', { buy: [offer('b1', 'x'), offer('b2', '8')], sell: [offer('s1', '-')] }, { bestBuy: '8.00', bestSell: '--' }],
+  ])('%s', (_name, given, expected) => {
+    expect(bestOffers(given)).toEqual(expected)
+  })
+
+  it('follow the board through changes, and the board before them keeps its own', () => {
+    const first = bestOffers(board)
+    const next = applyBoardMessage(board, message([change('add', 'LB', 'b9', '12.5'), change('remove', 'LS', 's4', '11.5')]))
+    expect(next.sell).not.toBe(board.sell)
+    expect(bestOffers(next)).toEqual({ bestBuy: '12.50', bestSell: '12.00' })
+    expect(bestOffers(board)).toEqual(first)
   })
 })

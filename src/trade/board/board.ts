@@ -47,6 +47,21 @@ export function insertionIndex(list: readonly ListingRecord[], record: ListingRe
   return countBefore(columnsOf(list).prices, priceOf(record), side)
 }
 
+/**
+ * Where the side's best offer is: the highest buy price or the lowest sell price, the first listed
+ * among equal ones; -1 when the side has no offer with a price.
+ */
+export function bestIndex(list: readonly ListingRecord[], side: BoardSide): number {
+  const { prices } = columnsOf(list)
+  let found = -1
+  for (let at = 0; at < prices.length; at++) {
+    const price = prices[at]!
+    if (!Number.isFinite(price)) continue
+    if (found < 0 || (side === 'buy' ? price > prices[found]! : price < prices[found]!)) found = at
+  }
+  return found
+}
+
 interface EditedSide {
   list: ListingRecord[]
   columns: Columns

@@ -71,18 +71,29 @@ export function createBoardScreen(options: BoardScreenOptions) {
   const pickerShown = ref(false)
   const live = shallowRef<LiveStatus>({ stale: false, lastUpdate: null })
 
-  let waitingQuote: QuoteRecord | null = null
-  // board messages wait for the next frame and are applied together, so a burst costs one pass
+  // Board messages and the goods' latest quote wait for the next frame and are shown together in
+  // one pass, so a burst renders once.
   let waiting: BoardMessage[] = []
+  let waitingQuote: QuoteRecord | null = null
+  let frameAsked = false
   const schedule = options.schedule ?? nextFrame
+  function catchUp(): void {
+    frameAsked = false
+    const messages = waiting
+    const latest = waitingQuote
+    waiting = []
+    waitingQuote = null
+    if (messages.length) board.value = applyBoardMessages(board.value, messages)
+    if (latest && String(latest.otcCode) === currentGoods.value.otcCode) setGoods(latest)
+  }
+  function askFrame(): void {
+    if (frameAsked) return
+    frameAsked = true
+    schedule(catchUp)
+  }
   function showBoard(message: BoardMessage): void {
     waiting.push(message)
-    if (waiting.length > 1) return
-    schedule(() => {
-      const messages = waiting
-      waiting = []
-      board.value = applyBoardMessages(board.value, messages)
-    })
+    askFrame()
   }
 
   // the goods code the open (or opening) connection's address named
@@ -139,14 +150,8 @@ export function createBoardScreen(options: BoardScreenOptions) {
     quote(record) {
       if (currentGoods.value.otcCode === '' || String(record.otcCode) !== currentGoods.value.otcCode) return
       // like the board, the card catches up once a frame with the latest quote of the goods
-      const first = waitingQuote === null
       waitingQuote = record
-      if (!first) return
-      schedule(() => {
-        const latest = waitingQuote
-        waitingQuote = null
-        if (latest && String(latest.otcCode) === currentGoods.value.otcCode) setGoods(latest)
-      })
+      askFrame()
     },
     board(content) {
       if (content.kind !== 'changes' && owed.length > 0) arrivingCode = owed.shift()!

@@ -10,32 +10,44 @@ export interface FrameSchedulerOptions {
   /** Least time between two runs; an ask within it runs in the first frame after it. */
   minGapMs?: number
   now?: () => number
+  /** Waits out the rest of the gap, so no frame is asked for only to find it too early. */
+  wait?: (run: () => void, ms: number) => unknown
+  cancelWait?: (handle: unknown) => void
 }
 
 /** Runs `work` at most once per animation frame, and no sooner than `minGapMs` after the last run, however often it is asked for. */
 export function createFrameScheduler(work: () => void, options: FrameSchedulerOptions = {}): FrameScheduler {
   const requestFrame = options.requestFrame ?? ((run) => requestAnimationFrame(run))
   const cancelFrame = options.cancelFrame ?? ((handle) => cancelAnimationFrame(handle))
+  const wait = options.wait ?? ((run, ms) => setTimeout(run, ms))
+  const cancelWait = options.cancelWait ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>))
   const minGapMs = options.minGapMs ?? 0
   const now = options.now ?? (() => performance.now())
-  let pending: number | null = null
+  let frame: number | null = null
+  let waiting: unknown = null
   let lastRun = -Infinity
   function tick(): void {
-    if (now() - lastRun < minGapMs) {
-      pending = requestFrame(tick)
+    frame = null
+    const left = minGapMs - (now() - lastRun)
+    if (left > 0) {
+      waiting = wait(() => {
+        waiting = null
+        frame = requestFrame(tick)
+      }, left)
       return
     }
-    pending = null
     lastRun = now()
     work()
   }
   return {
     request() {
-      if (pending === null) pending = requestFrame(tick)
+      if (frame === null && waiting === null) frame = requestFrame(tick)
     },
     cancel() {
-      if (pending !== null) cancelFrame(pending)
-      pending = null
+      if (frame !== null) cancelFrame(frame)
+      if (waiting !== null) cancelWait(waiting)
+      frame = null
+      waiting = null
     },
   }
 }

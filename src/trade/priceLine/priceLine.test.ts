@@ -45,11 +45,19 @@ describe('the frame scheduler', () => {
     expect(work).toHaveBeenCalledTimes(1)
   })
 
-  it('runs no sooner than its least gap after the last run, and then in the next frame', () => {
+  it('waits out its least gap after the last run without asking for frames, and then runs in the next frame', () => {
     const frames: (() => void)[] = []
+    const waits: { run: () => void; ms: number }[] = []
     let time = 0
     const work = vi.fn()
-    const scheduler = createFrameScheduler(work, { requestFrame: (run) => frames.push(run), cancelFrame: () => frames.splice(0), minGapMs: 200, now: () => time })
+    const scheduler = createFrameScheduler(work, {
+      requestFrame: (run) => frames.push(run),
+      cancelFrame: () => frames.splice(0),
+      wait: (run, ms) => waits.push({ run, ms }),
+      cancelWait: () => waits.splice(0),
+      minGapMs: 200,
+      now: () => time,
+    })
     const frame = (at: number) => {
       time = at
       frames.shift()?.()
@@ -58,11 +66,21 @@ describe('the frame scheduler', () => {
     frame(16)
     scheduler.request()
     frame(32)
-    frame(200)
     expect(work).toHaveBeenCalledTimes(1)
+    expect(frames).toHaveLength(0)
+    expect(waits).toEqual([{ run: expect.any(Function), ms: 184 }])
+    scheduler.request()
+    expect(frames).toHaveLength(0)
+    waits.shift()!.run()
     frame(216)
     expect(work).toHaveBeenCalledTimes(2)
     expect(frames).toHaveLength(0)
+    // a cancel during the wait drops it
+    scheduler.request()
+    frame(232)
+    scheduler.cancel()
+    expect(waits).toHaveLength(0)
+    expect(work).toHaveBeenCalledTimes(2)
   })
 })
 
