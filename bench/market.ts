@@ -7,6 +7,7 @@ import { createExchange } from '../server/exchange'
 import { allQuotes, changeQuote, insertGoods, seedGoods, type GoodsSeed } from '../server/modules/market'
 import type { ExchangeContext } from '../server/context'
 import { ms, paced, percentile } from './stats'
+import { profileIfAsked } from './profile'
 import { traceIfAsked } from './trace'
 
 const GOODS = 2000
@@ -127,9 +128,12 @@ export async function marketBench(): Promise<MarketReport> {
     await page.locator('.van-tabbar').waitFor({ timeout: 120_000 })
     await page.waitForTimeout(3000)
     await page.evaluate("window.__benchState.phase = 'load'")
+    const endLoadProfile = await profileIfAsked(cdp)
     await page.locator('.van-tabbar-item', { hasText: '市场' }).click()
     await page.locator('.quotation .value-row').first().waitFor({ timeout: 120_000 })
     await page.waitForTimeout(1500)
+    if (process.env.BENCH_PROFILE) console.log('opening the market, by file and function:')
+    await endLoadProfile()
 
     const metric = async () => {
       const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }

@@ -13,6 +13,7 @@ import { createExchange } from '../server/exchange'
 import { seedGoods } from '../server/modules/market'
 import { addTrader, listOffer } from '../server/test/scenario'
 import { median } from './stats'
+import { printProfile, type Profile } from './profile'
 import { traceIfAsked } from './trace'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
@@ -119,28 +120,6 @@ async function floor(page: Page, restUrl: string, pushUrl: string, uuid: string)
     },
     [restUrl, pushUrl, CODE, uuid] as const,
   )) as number
-}
-
-interface Profile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]
-  samples: number[]
-  timeDeltas: number[]
-}
-
-/** With BENCH_PROFILE set: where the warm tap's main thread spent its time, by function and by file. */
-function printProfile(profile: Profile): void {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-  const self = new Map<string, number>()
-  const files = new Map<string, number>()
-  profile.samples.forEach((id, i) => {
-    const frame = byId.get(id)!.callFrame
-    const file = frame.url.split('/').pop() || '(native)'
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}`
-    self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[i]! / 1000)
-    files.set(file, (files.get(file) ?? 0) + profile.timeDeltas[i]! / 1000)
-  })
-  const top = (map: Map<string, number>, n: number) => [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `    ${v.toFixed(0).padStart(6)} ms  ${k}`)
-  console.log([...top(files, 8), '', ...top(self, 20)].join('\n'))
 }
 
 interface Run {

@@ -129,6 +129,27 @@ describe('the price history', () => {
     expect(prices('C')).toEqual([4])
   })
 
+  it.each([
+    ['more goods than are kept', ['A', 'B', 'C', 'D', 'E']],
+    ['a kept goods also early in the list', ['B', 'A', 'C', 'B', 'D']],
+    ['a goods already held and then evicted', ['X', 'C', 'D', 'E']],
+    ['fewer goods than are kept', ['B']],
+  ])('a full list with %s keeps what quoting each in turn keeps, and tells every watcher', (_, codes) => {
+    const lists = clocked({ maxGoods: 3 })
+    const singles = clocked({ maxGoods: 3 })
+    for (const { history } of [lists, singles]) {
+      history.record(quote('X', 7))
+      history.record(quote('A', 8))
+    }
+    const told: string[] = []
+    for (const code of ['A', 'B', 'X']) lists.history.watch(code, () => told.push(code))
+    const list = codes.map((code, i) => quote(code, i + 1))
+    lists.history.recordList(list)
+    for (const record of list) singles.history.record(record)
+    for (const code of ['A', 'B', 'C', 'D', 'E', 'X']) expect(lists.prices(code), code).toEqual(singles.prices(code))
+    expect([...new Set(told)].sort()).toEqual(['A', 'B', 'X'].filter((code) => codes.includes(code)).sort())
+  })
+
   it('marks the quote’s day high and low, widened by the prices seen', () => {
     const { history } = clocked()
     expect(history.range('A')).toBeUndefined()

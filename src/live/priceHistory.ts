@@ -126,6 +126,29 @@ class PriceRing {
   }
 }
 
+/** Whether the quote names a goods and has a price, so that it adds a point. */
+function priced(quote: QuoteRecord): boolean {
+  return typeof quote?.otcCode === 'string' && quote.otcCode !== '' && priceOf(quote.lastPrice) !== undefined
+}
+
+/** The quotes of the list's last `count` goods with a price, one per goods: those a whole list leaves kept. */
+function lastGoods(quotes: readonly QuoteRecord[], count: number): ReadonlySet<QuoteRecord> {
+  const kept = new Set<QuoteRecord>()
+  const codes = new Set<string>()
+  for (let i = quotes.length - 1; i >= 0 && codes.size < count; i -= 1) {
+    const quote = quotes[i]!
+    if (!priced(quote)) continue
+    kept.add(quote)
+    codes.add(quote.otcCode)
+  }
+  // earlier quotes of a kept goods still add their points
+  for (let i = 0; i < quotes.length; i += 1) {
+    const quote = quotes[i]!
+    if (typeof quote?.otcCode === 'string' && codes.has(quote.otcCode)) kept.add(quote)
+  }
+  return kept
+}
+
 export function createPriceHistory(options: PriceHistoryOptions = {}): PriceHistory {
   const capacity = Math.max(2, options.capacity ?? POINTS_PER_GOODS)
   const maxGoods = Math.max(1, options.maxGoods ?? MAX_GOODS)
@@ -151,9 +174,8 @@ export function createPriceHistory(options: PriceHistoryOptions = {}): PriceHist
   }
 
   function take(quote: QuoteRecord, at: number): boolean {
-    if (typeof quote?.otcCode !== 'string' || quote.otcCode === '') return false
-    const price = priceOf(quote.lastPrice)
-    if (price === undefined) return false
+    if (!priced(quote)) return false
+    const price = priceOf(quote.lastPrice)!
     const ring = ringFor(quote.otcCode)
     const day = dayOf(at)
     if (ring.day !== day) {
@@ -179,7 +201,17 @@ export function createPriceHistory(options: PriceHistoryOptions = {}): PriceHist
     recordList(quotes) {
       const at = now()
       const codes: string[] = []
-      for (const quote of quotes) if (take(quote, at)) codes.push(quote.otcCode)
+      // a list of more goods than are kept would evict its own first ones: those are dropped at once
+      // rather than each given a ring, which is most of the work with thousands of goods
+      const kept = lastGoods(quotes, maxGoods)
+      for (const quote of quotes) {
+        if (kept.has(quote)) {
+          if (take(quote, at)) codes.push(quote.otcCode)
+        } else if (priced(quote)) {
+          rings.delete(quote.otcCode)
+          codes.push(quote.otcCode)
+        }
+      }
       for (const code of codes) changed(code)
     },
     points(code) {

@@ -22,14 +22,22 @@ export function useMarket() {
     for (const record of latest.values()) table.applyQuote(record)
   })
 
+  // a full list is drawn in the next frame, apart from reading it: two shorter tasks instead of one long;
+  // a newer list before that frame replaces it, and the quotes after it are applied after it
+  const lists = useFrameBatch<'list', readonly QuoteRecord[]>((latest) => {
+    const records = latest.get('list')
+    if (!records) return
+    table.setList(records)
+    waitingForQuotes.value = false
+  })
+
   const channel = useQuoteChannel({
     kind: SubscriptionKind.market,
     handlers: {
       quoteList: (records) => {
         // the quotes that came before the list come before it
         quotes.flush()
-        table.setList(records)
-        waitingForQuotes.value = false
+        lists.put('list', records)
       },
       quote: (record) => quotes.put(record.otcCode, record),
       riseFall: () => console.log(RISE_FALL_LOG),
