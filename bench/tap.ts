@@ -60,12 +60,13 @@ async function slowPhone(context: BrowserContext, page: Page): Promise<CDPSessio
 /** Until no request has started or ended for a second. */
 async function idle(page: Page): Promise<void> {
   await page.locator('.quotation .value-row').first().waitFor({ timeout: 60_000 })
+  // a function, not a text: the page's policy refuses evaluating text
   await page.waitForFunction(
-    `(() => {
-      const entries = performance.getEntriesByType('resource')
+    () => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       const last = Math.max(0, ...entries.map((e) => e.responseEnd || e.startTime))
       return performance.now() - last > 1000
-    })()`,
+    },
     undefined,
     { timeout: 60_000, polling: 200 },
   )
