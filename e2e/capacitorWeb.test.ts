@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { build } from 'vite'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from './browser'
-import { projectRoot } from './buildClient'
+import { productionBuild, projectRoot } from './buildClient'
 
 // The native adapter on each plugin's own web layer, in a real browser: the plugins check the
 // options the adapter passes as their native sides would (paths, directories, data, listeners).
@@ -26,26 +25,13 @@ let problems: string[] = []
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'cap-web-'))
-  const runnerEnv = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  try {
-    await build({
-      root: projectRoot,
-      configFile: `${projectRoot}vite.config.ts`,
-      mode: 'production',
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        lib: { entry: `${projectRoot}src/frame/host/capacitor/capacitorHost.ts`, formats: ['es'], fileName: 'capacitorHost' },
-        // the app's build drops its entry's exports; this one is loaded for them
-        rolldownOptions: { preserveEntrySignatures: 'exports-only' },
-      },
-    })
-  } finally {
-    if (runnerEnv === undefined) delete process.env.NODE_ENV
-    else process.env.NODE_ENV = runnerEnv
-  }
+  await productionBuild({
+    outDir,
+    emptyOutDir: true,
+    lib: { entry: `${projectRoot}src/frame/host/capacitor/capacitorHost.ts`, formats: ['es'], fileName: 'capacitorHost' },
+    // the app's build drops its entry's exports; this one is loaded for them
+    rolldownOptions: { preserveEntrySignatures: 'exports-only' },
+  })
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname
     if (path === '/') return response.writeHead(200, { 'content-type': 'text/html' }).end(PAGE)

@@ -17,10 +17,11 @@ describe('preloadBoard', () => {
   it('takes one idle period per step, each after the one before has loaded', async () => {
     const idle: (() => void)[] = []
     preloadBoard((step) => idle.push(step))
+    // runs the idle period waiting, then waits for the step after it to ask for its own
     const runIdle = async () => {
       expect(idle).toHaveLength(1)
       idle.shift()!()
-      await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0), { timeout: 500 }).catch(() => undefined)
+      await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0), { timeout: 500 })
     }
     expect(loaded).toEqual([])
     await runIdle()
@@ -29,8 +30,10 @@ describe('preloadBoard', () => {
     expect(loaded).toEqual(['worker', 'board'])
     await runIdle()
     await runIdle()
-    await runIdle()
-    expect(loaded).toEqual(['worker', 'board', 'price line'])
+    // the last step asks for no further idle period
+    expect(idle).toHaveLength(1)
+    idle.shift()!()
+    await vi.waitFor(() => expect(loaded).toEqual(['worker', 'board', 'price line']), { timeout: 500 })
     expect(idle).toEqual([])
   })
 })
