@@ -97,14 +97,8 @@ describe('real-name verification', () => {
   })
 })
 
-describe('an application under review', () => {
-  it.each([
-    ['approved', true, '身份认证成功'],
-    ['rejected', false, '审核失败，请重新审核'],
-  ])('shows its verdict by itself once %s, without leaving the screen', { timeout: 60_000 }, async (_verdict, approve, shown) => {
-    const m = memberAt(suite.exchange.ctx, String(nextId++))
-    const { page } = await suite.open()
-    await signInAs(page, m.account, m.password, '/identifyUser')
+/** Fills and submits an application, which then waits for the review. */
+async function applyForReview(page: import('playwright-core').Page): Promise<void> {
     await page.getByPlaceholder('姓名').fill('王小禾')
     await page.getByPlaceholder('证件号').fill('330106199003071236')
     await page.getByRole('button', { name: '下一步' }).click()
@@ -115,6 +109,17 @@ describe('an application under review', () => {
     }
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByText('正在审核中，请耐心等待...').waitFor()
+}
+
+describe('an application under review', () => {
+  it.each([
+    ['approved', true, '身份认证成功'],
+    ['rejected', false, '审核失败，请重新审核'],
+  ])('shows its verdict by itself once %s, without leaving the screen', { timeout: 60_000 }, async (_verdict, approve, shown) => {
+    const m = memberAt(suite.exchange.ctx, String(nextId++))
+    const { page } = await suite.open()
+    await signInAs(page, m.account, m.password, '/identifyUser')
+    await applyForReview(page)
     // a page that is loaded again, or a screen that is opened again, loses this mark
     await page.locator('.van-nav-bar').evaluate((bar) => bar.setAttribute('data-still', ''))
 
@@ -124,6 +129,34 @@ describe('an application under review', () => {
     await waitForHash(page, '/identifyUser')
     expect(await page.locator('.van-nav-bar[data-still]').count()).toBe(1)
     expect(await page.getByText('正在审核中，请耐心等待...').count()).toBe(0)
+  })
+
+  it('keeps quiet while its status cannot be fetched, and shows the verdict once it can', async () => {
+    const m = memberAt(suite.exchange.ctx, String(nextId++))
+    const app = await suite.open()
+    const { page } = app
+    await signInAs(page, m.account, m.password, '/identifyUser')
+    await applyForReview(page)
+    let failed = 0
+    await page.route('**/messageQuery', async (route) => {
+      failed++
+      await route.abort('internetdisconnected')
+    })
+    decideReview(suite.exchange.ctx, m.userId, true)
+    // coming back to the app polls at once
+    const comeBack = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await comeBack()
+    await expect.poll(() => failed).toBeGreaterThan(0)
+    await page.waitForTimeout(300)
+    // nothing but the submission's own toast
+    expect(await page.locator('.van-toast').filter({ visible: true, hasNotText: '提交成功' }).count()).toBe(0)
+    expect(await page.getByText('正在审核中，请耐心等待...').count()).toBe(1)
+
+    // the browser's own line for the cut connection, not the app's
+    app.problems.splice(0, app.problems.length, ...app.problems.filter((line) => !line.includes('ERR_INTERNET_DISCONNECTED')))
+    await page.unroute('**/messageQuery')
+    await comeBack()
+    await page.getByText('身份认证成功').waitFor()
   })
 })
 

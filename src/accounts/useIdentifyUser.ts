@@ -97,13 +97,17 @@ export function useIdentifyUser() {
   async function poll(): Promise<void> {
     if (polling || stage.value !== 'waiting' || !store.isSignedIn) return
     polling = true
+    let fresh = false
     try {
-      await refreshUserInfo(store, () => loginApi.getUserInfo())
+      // a poll the member did not ask for stays quiet when it fails; the next one tries again
+      fresh = await refreshUserInfo(store, () => loginApi.getUserInfo({ quiet: true }))
     } catch (error) {
       if (!isApiError(error)) throw error
     } finally {
       polling = false
     }
+    // without a fresh record the stored one still predates the application
+    if (!fresh) return
     const verdict = stageOf(store.userInfo.photoStatus)
     if (stage.value === 'waiting' && verdict && verdict !== 'waiting') enter(verdict)
   }
