@@ -84,6 +84,17 @@ describe('the listing form', () => {
     expect(form.canSubmit.value).toBe(false)
   })
 
+  it.each([
+    ['a quantity with decimals', '10', '1.5'],
+    ['a negative quantity', '10', '-1'],
+    ['a price with three decimals', '10.001', '3'],
+    ['a price of 0', '0', '3'],
+  ])('shows no fee for %s', (_case, price, quantity) => {
+    form.setPrice(price)
+    form.setQuantity(quantity)
+    expect(form.fee.value).toBe('--')
+  })
+
   it('keeps "--" while the ratios are unknown and computes the fee once they arrive', async () => {
     api.holdFares = true
     const fresh = scope.run(() => useEntrustOrder(boardOn('200001'), api, ask))!
@@ -252,6 +263,12 @@ describe('the pick dialog', () => {
     expect([dialog.title.value, dialog.unitPrice.value, dialog.fee.value]).toEqual(['购买 武夷山大红袍(100001)', '2.01', '--'])
     dialog.setQuantity('100')
     expect(dialog.fee.value).toBe('1.01')
+  })
+
+  it.each(['1.5', '-1', '1e2'])('shows no fee and no total for a quantity of %s', async (quantity) => {
+    const { dialog } = await opened('buy')
+    dialog.setQuantity(quantity)
+    expect([dialog.fee.value, dialog.total.value]).toEqual(['--', '--'])
   })
 
   it('sends a sell pick as "DS" with the offer\'s id, then closes', async () => {

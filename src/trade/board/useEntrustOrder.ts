@@ -79,14 +79,15 @@ export function useEntrustOrder(
   const side = computed<BoardSide>(() => (type.value === 'LB' ? 'buy' : 'sell'))
   const canSubmit = computed(() => price.value !== '' && quantity.value !== '')
   const rule = computed<FeeRule>(() => ({ ratio: fares.value?.balanceRatioLb, min: fares.value?.coinMinFareLb ?? 0, max: fares.value?.coinMaxFareLb ?? 0 }))
+  const priceError = computed(() => fieldError(price.value, isPrice, FieldMessage.price))
+  const quantityError = computed(() => fieldError(quantity.value, isQuantity, FieldMessage.quantity))
+  // a figure the order would not take has no fee
   const fee = computed(() => {
-    if (!feeShown.value || !fares.value) return NO_FEE
+    if (!feeShown.value || !fares.value || priceError.value || quantityError.value) return NO_FEE
     return feeText(price.value, quantity.value, rule.value)
   })
   const band = computed(() => priceBandOf(screen.currentGoods.value))
   const bandShown = computed(() => bandText(band.value))
-  const priceError = computed(() => fieldError(price.value, isPrice, FieldMessage.price))
-  const quantityError = computed(() => fieldError(quantity.value, isQuantity, FieldMessage.quantity))
 
   let enableAsked = 0
   let faresAsked = 0

@@ -30,9 +30,10 @@ export function usePickOrder(
   })
   const unitPrice = computed(() => moneyFilter(screen.pick.value?.coinEntrustPrice))
   const rule = computed<FeeRule>(() => ({ ratio: fares.value?.balanceRatioDb, min: fares.value?.coinMinFareDb ?? 0, max: fares.value?.coinMaxFareDb ?? 0 }))
+  const quantityError = computed(() => fieldError(quantity.value, isQuantity, FieldMessage.quantity))
   const fee = computed(() => {
     const offer = screen.pick.value
-    if (!feeShown.value || !fares.value || !offer) return NO_FEE
+    if (!feeShown.value || !fares.value || !offer || quantityError.value) return NO_FEE
     return feeText(offer.coinEntrustPrice, quantity.value, rule.value)
   })
   /** A buy's value plus its fee, a sell's value; "--" until a whole quantity is typed. */
@@ -47,7 +48,6 @@ export function usePickOrder(
     const figure = isBuy.value ? enable.value?.canBuyBalance : enable.value?.canSellBalance
     return figure === undefined || figure === null ? NO_FEE : String(figure)
   })
-  const quantityError = computed(() => fieldError(quantity.value, isQuantity, FieldMessage.quantity))
 
   let asked = 0
   watch(screen.pickShown, (shown) => {
