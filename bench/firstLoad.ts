@@ -31,6 +31,8 @@ interface Load {
   lcpEntries: string[]
   /** Compressed bytes of the scripts and styles the HTML page names (the first load, before any lazy chunk). */
   jsCssBytes: number
+  /** When the last of those files had arrived: what the first paint waited for on the network, the rest is the main thread. */
+  filesInMs: number
   requests: string[]
 }
 
@@ -93,6 +95,7 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
         lcpElement: window.__lcp.element,
         lcpEntries: window.__lcp.entries,
         jsCssBytes: code.reduce((sum, r) => sum + r.encodedBodySize, 0),
+        filesInMs: Math.max(...code.map((r) => r.responseEnd)),
         requests: resources.map((r) => r.name.replace(/^https?:\\/\\/[^/]+\\//, '') + ' @' + Math.round(r.startTime)),
       }
     })()`)) as Load
@@ -101,9 +104,19 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
   }
 }
 
+interface Summary {
+  fcp: number
+  lcp: number
+  lcpElement: string
+  jsCssKiB: number
+  /** Fastest and slowest first paint of the loads. */
+  fcpRange: [number, number]
+  filesIn: number
+}
+
 export interface FirstLoadReport {
-  app: { fcp: number; lcp: number; lcpElement: string; jsCssKiB: number }
-  reference: { fcp: number; lcp: number; lcpElement: string; jsCssKiB: number }
+  app: Summary
+  reference: Summary
   ratio: { fcp: number; lcp: number }
   met: boolean
   /** Within MAX_FIRST_LOAD_KIB and a first paint no later than the reference's. */
@@ -136,8 +149,10 @@ export async function firstLoadBench(): Promise<FirstLoadReport> {
     rmSync(root, { recursive: true, force: true })
   }
 
-  const summary = (list: Load[]) => ({
+  const summary = (list: Load[]): Summary => ({
     fcp: median(list.map((l) => l.fcp)),
+    fcpRange: [Math.min(...list.map((l) => l.fcp)), Math.max(...list.map((l) => l.fcp))],
+    filesIn: median(list.map((l) => l.filesInMs)),
     lcp: median(list.map((l) => l.lcp)),
     lcpElement: list[list.length - 1]?.lcpElement ?? '',
     jsCssKiB: median(list.map((l) => l.jsCssBytes)) / 1024,
@@ -154,7 +169,7 @@ export async function firstLoadBench(): Promise<FirstLoadReport> {
   mkdirSync(outDir, { recursive: true })
   writeFileSync(`${outDir}/firstLoad.json`, JSON.stringify({ ...report, loads }, null, 2))
   const line = (name: string, s: typeof app) =>
-    `  ${name.padEnd(9)} FCP ${ms(s.fcp, 0)}, LCP ${ms(s.lcp, 0)} (${s.lcpElement || '?'}), first-load scripts and styles ${s.jsCssKiB.toFixed(1)} KiB compressed`
+    `  ${name.padEnd(9)} FCP ${ms(s.fcp, 0)} (${s.fcpRange.map((v) => v.toFixed(0)).join('-')} ms), LCP ${ms(s.lcp, 0)} (${s.lcpElement || '?'}), first-load scripts and styles ${s.jsCssKiB.toFixed(1)} KiB compressed, all in by ${ms(s.filesIn, 0)}`
   console.log(`
 first load of /home, median of ${LOADS} alternating loads (CPU ${THROTTLE}x, ${NETWORK.latency} ms round trip, 1.6 Mbit/s, 375 x 667 at 2x)
 ${line('app', app)}

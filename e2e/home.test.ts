@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { blocking, runAxe } from './axe'
 import { browserSuite, shot, type AppPage } from './harness'
 import { waitForHash } from './flows'
 
@@ -156,6 +157,11 @@ describe('the home screen', () => {
     await expect.poll(() => page.locator('.banner-img').count()).toBe(1)
     await expect.poll(() => page.locator('.banner-img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     const defaultSrc = await page.locator('.banner-img').getAttribute('src')
+    // the lone picture is drawn without the carousel, which the screen-reader walk sees only with banners;
+    // checked once the screen has slid in, since colours mid-slide are not what the member reads
+    await page.locator('.about-text').waitFor({ state: 'detached' })
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
+    expect(blocking(await runAxe(page)).map((finding) => `${finding.rule}: ${finding.nodes.join(' | ')}`)).toEqual([])
 
     await page.unroute('**/index/banner/listBanner**')
     // a stored address whose picture is gone: the picture service answers with a failure envelope

@@ -3,10 +3,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { Button as VanButton, Form as VanForm } from 'vant/es'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import homeNormal from '@/assets/tabbar/home-normal.svg'
-import marketActive from '@/assets/tabbar/market-active.svg'
-import mineNormal from '@/assets/tabbar/mine-normal.svg'
-import tradeNormal from '@/assets/tabbar/trade-normal.svg'
+import homeNormal from '@/assets/tabbar/home-normal.svg?raw'
+import marketActive from '@/assets/tabbar/market-active.svg?raw'
+import marketNormal from '@/assets/tabbar/market-normal.svg?raw'
+import mineNormal from '@/assets/tabbar/mine-normal.svg?raw'
+import tradeActive from '@/assets/tabbar/trade-active.svg?raw'
+import tradeNormal from '@/assets/tabbar/trade-normal.svg?raw'
 import NavFooter from './NavFooter.vue'
 import PasswordField from './PasswordField.vue'
 
@@ -97,9 +99,14 @@ describe('NavFooter', () => {
     expect(router.currentRoute.value.name).toBe('trade')
   })
 
-  it('shows the highlighted icon only on the current tab', async () => {
+  it('shows the highlighted icon only on the current tab, and moves it with a tap', async () => {
     const { wrapper } = await mountBar(1)
-    const icons = wrapper.findAll('img.tab-icon').map((img) => img.attributes('src'))
-    expect(icons).toEqual([homeNormal, marketActive, tradeNormal, mineNormal])
+    const icons = () => wrapper.findAll('.tab-icon').map((icon) => icon.element.innerHTML)
+    // the picture's file as the page draws it
+    const drawn = (svg: string) => Object.assign(document.createElement('span'), { innerHTML: svg }).innerHTML
+    expect(icons()).toEqual([homeNormal, marketActive, tradeNormal, mineNormal].map(drawn))
+    await wrapper.findAll('.van-tabbar-item')[2]?.trigger('click')
+    await nextTick()
+    expect(icons()).toEqual([homeNormal, marketNormal, tradeActive, mineNormal].map(drawn))
   })
 })
