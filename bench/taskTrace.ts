@@ -55,7 +55,8 @@ function label(event: TraceEvent): string {
 
 /**
  * With BENCH_TRACE set, records a DevTools trace from now until the returned function is called, which
- * prints each main-thread task over `overMs`, with the self time of what ran inside it.
+ * prints each main-thread task over `overMs`, with the self time of what ran inside it (and, with
+ * BENCH_TRACE=functions, of the functions sampled in it).
  */
 export async function traceLongTasksIfAsked(cdp: CDPSession, overMs = 50): Promise<() => Promise<void>> {
   if (!process.env.BENCH_TRACE) return async () => undefined
@@ -63,7 +64,8 @@ export async function traceLongTasksIfAsked(cdp: CDPSession, overMs = 50): Promi
   const collect = (data: { value: unknown }) => void events.push(...(data.value as TraceEvent[]))
   cdp.on('Tracing.dataCollected', collect)
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,v8,disabled-by-default-v8.compile,disabled-by-default-v8.cpu_profiler',
+    // sampling the functions slows the page down: only with BENCH_TRACE=functions
+    categories: `devtools.timeline,disabled-by-default-devtools.timeline,toplevel,v8,disabled-by-default-v8.compile${process.env.BENCH_TRACE === 'functions' ? ',disabled-by-default-v8.cpu_profiler' : ''}`,
     transferMode: 'ReportEvents',
   })
   return async () => {
@@ -102,7 +104,7 @@ export async function traceLongTasksIfAsked(cdp: CDPSession, overMs = 50): Promi
         functions.set(sample.name, (functions.get(sample.name) ?? 0) + (next - sample.at))
       })
       const sampled = [...functions.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12)
-      console.log(`   sampled functions:\n${sampled.map(([k, v]) => `    ${(v / 1000).toFixed(1).padStart(6)} ms  ${k}`).join('\n')}`)
+      if (sampled.length) console.log(`   sampled functions:\n${sampled.map(([k, v]) => `    ${(v / 1000).toFixed(1).padStart(6)} ms  ${k}`).join('\n')}`)
     }
   }
 }

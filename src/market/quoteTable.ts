@@ -18,6 +18,8 @@ export interface QuoteTable {
   /** Whether a full list has come. */
   filled: ShallowRef<boolean>
   setList(records: readonly QuoteRecord[]): void
+  /** Builds the rows of a list ahead, so that its `setList` later only puts them in. */
+  prepareList(records: readonly QuoteRecord[]): void
   /** Replaces the row of the quote's goods; false when the table has no such goods. */
   applyQuote(record: QuoteRecord): boolean
   addFavouriteCodes(codes: Iterable<string>): void
@@ -39,23 +41,45 @@ export function createQuoteTable(): QuoteTable {
     return codes.size === 0 ? [] : rows.value.filter((row) => codes.has(row.code))
   })
 
-  function setList(records: readonly QuoteRecord[]): void {
+  interface Prepared {
+    records: readonly QuoteRecord[]
+    /** The table the rows were matched against. */
+    base: Map<string, QuoteRow>
+    next: Map<string, QuoteRow>
+    list: QuoteRow[]
+  }
+  let prepared: Prepared | null = null
+
+  function prepare(records: readonly QuoteRecord[]): Prepared {
     const next = new Map<string, QuoteRow>()
     const list: QuoteRow[] = []
-    let sameRows = records.length === rows.value.length
-    for (const [position, record] of records.entries()) {
+    for (const record of records) {
       const code = record.otcCode
+      // a code twice gets a row of its own the second time, as the list shows it twice
       let row = next.has(code) ? undefined : byCode.get(code)
-      if (row) {
-        if (!sameValues(row.quote.value, record)) row.quote.value = record
-      } else row = markRaw({ code, quote: shallowRef(record) })
+      row ??= markRaw({ code, quote: shallowRef(record) })
       if (!next.has(code)) next.set(code, row)
-      if (rows.value[position] !== row) sameRows = false
       list.push(row)
     }
-    byCode = next
+    return { records, base: byCode, next, list }
+  }
+
+  function prepareList(records: readonly QuoteRecord[]): void {
+    prepared = prepare(records)
+  }
+
+  function setList(records: readonly QuoteRecord[]): void {
+    const ready = prepared?.records === records && prepared.base === byCode ? prepared : prepare(records)
+    prepared = null
+    let sameRows = ready.list.length === rows.value.length
+    for (const [position, row] of ready.list.entries()) {
+      const record = records[position]!
+      if (row.quote.value !== record && !sameValues(row.quote.value, record)) row.quote.value = record
+      if (rows.value[position] !== row) sameRows = false
+    }
+    byCode = ready.next
     // the same goods in the same order: only the row quotes changed, the list itself stays
-    if (!sameRows) rows.value = list
+    if (!sameRows) rows.value = ready.list
     filled.value = true
   }
 
@@ -70,5 +94,5 @@ export function createQuoteTable(): QuoteTable {
     favouriteCodes.value = new Set([...favouriteCodes.value, ...codes])
   }
 
-  return { rows, favourites, filled, setList, applyQuote, addFavouriteCodes }
+  return { rows, favourites, filled, setList, prepareList, applyQuote, addFavouriteCodes }
 }

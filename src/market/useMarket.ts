@@ -38,6 +38,8 @@ export function useMarket() {
         // the quotes that came before the list come before it
         quotes.flush()
         lists.put('list', records)
+        // its rows are built in a task of their own before that frame, when there is time for one
+        setTimeout(() => table.prepareList(records))
       },
       quote: (record) => quotes.put(record.otcCode, record),
       riseFall: () => console.log(RISE_FALL_LOG),
