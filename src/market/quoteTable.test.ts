@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { effect } from 'vue'
+import { effect, isReactive, reactive } from 'vue'
 import type { QuoteRecord } from '@/live/quoteChannel'
 import { createQuoteTable, type QuoteTable } from './quoteTable'
 
@@ -102,6 +102,16 @@ describe('quote table', () => {
     table.setList([quote('A', '4'), quote('B', '4')])
     expect(runs).toEqual({ list: 1, A: 2, B: 4 })
     expect(shown(table)).toEqual(['A@4', 'B@4'])
+  })
+
+  it('keeps its rows plain inside reactive state, and a row shown late shows its latest quote', () => {
+    const table = createQuoteTable()
+    table.setList([quote('A', '1'), quote('B', '1')])
+    table.applyQuote(quote('B', '2'))
+    const state = reactive({ rows: [...table.rows.value] })
+    expect(isReactive(state.rows[1])).toBe(false)
+    expect(state.rows[1]).toBe(table.rows.value[1])
+    expect(shown(table)).toEqual(['A@1', 'B@2'])
   })
 
   it('counts as filled from the first full list on, even an empty one', () => {

@@ -25,6 +25,34 @@ export interface QuoteTable {
   addFavouriteCodes(codes: Iterable<string>): void
 }
 
+/**
+ * A row builds its reactive quote on first read, that is when it is first shown: a list of thousands
+ * of goods then costs the rows on screen, not one reactive value per goods.
+ */
+class TableRow implements QuoteRow {
+  private shown: ShallowRef<QuoteRecord> | undefined
+  constructor(
+    readonly code: string,
+    private latest: QuoteRecord,
+  ) {}
+
+  get quote(): ShallowRef<QuoteRecord> {
+    return (this.shown ??= shallowRef(this.latest))
+  }
+
+  /** The quote now, without building the reactive one. */
+  get record(): QuoteRecord {
+    return this.shown ? this.shown.value : this.latest
+  }
+
+  set record(record: QuoteRecord) {
+    if (this.shown) this.shown.value = record
+    else this.latest = record
+  }
+}
+// rows stay plain objects wherever they are passed
+markRaw(TableRow.prototype)
+
 function sameValues(a: QuoteRecord, b: QuoteRecord): boolean {
   const keys = Object.keys(b) as (keyof QuoteRecord)[]
   return keys.length === Object.keys(a).length && keys.every((key) => a[key] === b[key])
@@ -34,7 +62,7 @@ export function createQuoteTable(): QuoteTable {
   const rows = shallowRef<readonly QuoteRow[]>([])
   const filled = shallowRef(false)
   const favouriteCodes = shallowRef<ReadonlySet<string>>(new Set())
-  let byCode = new Map<string, QuoteRow>()
+  let byCode = new Map<string, TableRow>()
 
   const favourites = computed(() => {
     const codes = favouriteCodes.value
@@ -44,20 +72,20 @@ export function createQuoteTable(): QuoteTable {
   interface Prepared {
     records: readonly QuoteRecord[]
     /** The table the rows were matched against. */
-    base: Map<string, QuoteRow>
-    next: Map<string, QuoteRow>
-    list: QuoteRow[]
+    base: Map<string, TableRow>
+    next: Map<string, TableRow>
+    list: TableRow[]
   }
   let prepared: Prepared | null = null
 
   function prepare(records: readonly QuoteRecord[]): Prepared {
-    const next = new Map<string, QuoteRow>()
-    const list: QuoteRow[] = []
+    const next = new Map<string, TableRow>()
+    const list: TableRow[] = []
     for (const record of records) {
       const code = record.otcCode
       // a code twice gets a row of its own the second time, as the list shows it twice
       let row = next.has(code) ? undefined : byCode.get(code)
-      row ??= markRaw({ code, quote: shallowRef(record) })
+      row ??= new TableRow(code, record)
       if (!next.has(code)) next.set(code, row)
       list.push(row)
     }
@@ -74,7 +102,7 @@ export function createQuoteTable(): QuoteTable {
     let sameRows = ready.list.length === rows.value.length
     for (const [position, row] of ready.list.entries()) {
       const record = records[position]!
-      if (row.quote.value !== record && !sameValues(row.quote.value, record)) row.quote.value = record
+      if (row.record !== record && !sameValues(row.record, record)) row.record = record
       if (rows.value[position] !== row) sameRows = false
     }
     byCode = ready.next
@@ -86,7 +114,7 @@ export function createQuoteTable(): QuoteTable {
   function applyQuote(record: QuoteRecord): boolean {
     const row = byCode.get(record.otcCode)
     if (!row) return false
-    row.quote.value = record
+    row.record = record
     return true
   }
 
