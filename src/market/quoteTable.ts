@@ -100,7 +100,8 @@ export function createQuoteTable(): QuoteTable {
     const ready = prepared?.records === records && prepared.base === byCode ? prepared : prepare(records)
     prepared = null
     let sameRows = ready.list.length === rows.value.length
-    for (const [position, row] of ready.list.entries()) {
+    for (let position = 0; position < ready.list.length; position += 1) {
+      const row = ready.list[position]!
       const record = records[position]!
       if (row.record !== record && !sameValues(row.record, record)) row.record = record
       if (rows.value[position] !== row) sameRows = false

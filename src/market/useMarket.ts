@@ -37,9 +37,9 @@ export function useMarket() {
       quoteList: (records) => {
         // the quotes that came before the list come before it
         quotes.flush()
+        // its rows are built now, apart from the frame that shows them
+        table.prepareList(records)
         lists.put('list', records)
-        // its rows are built in a task of their own before that frame, when there is time for one
-        setTimeout(() => table.prepareList(records))
       },
       quote: (record) => quotes.put(record.otcCode, record),
       riseFall: () => console.log(RISE_FALL_LOG),
