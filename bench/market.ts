@@ -1,19 +1,23 @@
-// Market-screen benchmark: 2,000 goods, then 1,000 single quotes a second for 10 s, at 4x CPU throttling.
+// Market-screen benchmark: 2,000 goods, then 1,000 single quotes a second for 10 s, at 4x CPU throttling, BENCH_RUNS times.
 import { mkdirSync, writeFileSync } from 'node:fs'
+import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/browser'
 import { buildClient, projectRoot } from '../e2e/buildClient'
 import { freePort } from '../e2e/ports'
-import { createExchange } from '../server/exchange'
+import { createExchange, type Exchange } from '../server/exchange'
 import { allQuotes, changeQuote, insertGoods, seedGoods, type GoodsSeed } from '../server/modules/market'
 import type { ExchangeContext } from '../server/context'
-import { ms, paced, percentile } from './stats'
+import { median, ms, paced, percentile } from './stats'
 import { profileIfAsked } from './profile'
 import { traceIfAsked } from './trace'
+import { traceLongTasksIfAsked } from './taskTrace'
 
 const GOODS = 2000
 const RATE = Number(process.env.BENCH_RATE ?? 1000)
 const SECONDS = 10
 const THROTTLE = 4
+// each run opens the market in a fresh page of the same build and simulator
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const outDir = `${projectRoot}bench/out`
 
 interface PageStats {
@@ -102,18 +106,10 @@ export interface MarketReport {
   met: boolean
 }
 
-export async function marketBench(): Promise<MarketReport> {
-  const restPort = await freePort()
-  const pushPort = await freePort()
-  const distDir = `${outDir}/dist`
-  console.log('building the client...')
-  await buildClient(distDir, restPort, pushPort)
-
-  const exchange = await createExchange({ restPort, pushPort, host: '127.0.0.1', quoteRate: 0, staticDir: distDir }, () => undefined)
-  insertGoods(exchange.ctx.db, extraGoods(GOODS - seedGoods.length))
-  const browser = await launchChromium()
+/** One opening of the market in a fresh page, then the quotes and a full list. */
+async function marketRun(browser: Browser, exchange: Exchange, run: number) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     const page = await context.newPage()
     const problems: string[] = []
     page.on('console', (m) => m.type() === 'error' && problems.push(m.text()))
@@ -129,11 +125,14 @@ export async function marketBench(): Promise<MarketReport> {
     await page.waitForTimeout(3000)
     await page.evaluate("window.__benchState.phase = 'load'")
     const endLoadProfile = await profileIfAsked(cdp)
+    const endLoadTrace = await traceLongTasksIfAsked(cdp)
     await page.locator('.van-tabbar-item', { hasText: '市场' }).click()
     await page.locator('.quotation .value-row').first().waitFor({ timeout: 120_000 })
     await page.waitForTimeout(1500)
-    if (process.env.BENCH_PROFILE) console.log('opening the market, by file and function:')
+    if (process.env.BENCH_PROFILE) console.log(`run ${run}: opening the market, by file and function:`)
     await endLoadProfile()
+    if (process.env.BENCH_TRACE) console.log(`run ${run}: long tasks while the market opens, by what ran in them:`)
+    await endLoadTrace()
 
     const metric = async () => {
       const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
@@ -162,7 +161,7 @@ export async function marketBench(): Promise<MarketReport> {
     const frameSpan = stats.frames.length > 1 ? (stats.frames[stats.frames.length - 1]! - stats.frames[0]!) / 1000 : NaN
     const gaps = stats.frames.slice(1).map((t, i) => t - stats.frames[i]!)
     const busy = (name: string) => (after[name]! - before[name]!) * 1000
-    const report = {
+    return {
       goods: GOODS,
       rate: RATE,
       seconds: SECONDS,
@@ -179,26 +178,84 @@ export async function marketBench(): Promise<MarketReport> {
       mainThreadMs: { task: busy('TaskDuration'), script: busy('ScriptDuration'), layout: busy('LayoutDuration'), style: busy('RecalcStyleDuration') },
       mainThreadPerMessageMs: busy('TaskDuration') / Math.max(1, sent),
       busyShare: busy('TaskDuration') / 1000 / measureSeconds,
+      measureSeconds,
       problems,
     }
-    const opensWithoutLongTask = stats.loadLongTasks.every((t) => t <= 50) && stats.listLongTasks.every((t) => t <= 50)
-    const met = report.longTasks.count === 0 && report.frames.fps >= MIN_FPS && report.busyShare < MAX_BUSY && opensWithoutLongTask
-    mkdirSync(outDir, { recursive: true })
-    writeFileSync(`${outDir}/market.json`, JSON.stringify({ ...report, met }, null, 2))
+  } finally {
+    await context.close()
+  }
+}
 
-    const tasks = (list: number[]) => (list.length ? list.map((t) => t.toFixed(0)).join(', ') + ' ms' : 'none')
+type RunReport = Awaited<ReturnType<typeof marketRun>>
+
+/** The longest task of an opening and the full list after it, 0 when none passed 50 ms. */
+const openingLongest = (run: RunReport) => Math.max(0, ...run.loadLongTasks, ...run.fullListLongTasks)
+
+const tasks = (list: number[]) => (list.length ? list.map((t) => t.toFixed(0)).join(', ') + ' ms' : 'none')
+const spread = (values: number[], digits = 0) => `median ${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`
+
+export async function marketBench(): Promise<MarketReport> {
+  const restPort = await freePort()
+  const pushPort = await freePort()
+  const distDir = `${outDir}/dist`
+  console.log('building the client...')
+  await buildClient(distDir, restPort, pushPort)
+
+  const exchange = await createExchange({ restPort, pushPort, host: '127.0.0.1', quoteRate: 0, staticDir: distDir }, () => undefined)
+  insertGoods(exchange.ctx.db, extraGoods(GOODS - seedGoods.length))
+  const browser = await launchChromium()
+  try {
+    const runs: RunReport[] = []
+    for (let run = 1; run <= RUNS; run++) {
+      const report = await marketRun(browser, exchange, run)
+      runs.push(report)
+      console.log(
+        `run ${run}: opening ${tasks(report.loadLongTasks)}; full list ${tasks(report.fullListLongTasks)}; quoting ${report.longTasks.count} long tasks, ${report.frames.fps.toFixed(1)} fps, busy ${(report.busyShare * 100).toFixed(1)} %`,
+      )
+    }
+    // the run whose longest opening task is the median one stands for all in the figures read by bench/run.ts
+    const byOpening = [...runs].sort((a, b) => openingLongest(a) - openingLongest(b))
+    const report = byOpening[Math.floor((byOpening.length - 1) / 2)]!
+    const longTaskCounts = runs.map((run) => run.longTasks.count)
+    const fps = runs.map((run) => run.frames.fps)
+    const busyShares = runs.map((run) => run.busyShare)
+    const quoting = { longTasks: median(longTaskCounts), fps: median(fps), busyShare: median(busyShares) }
+    const opensWithoutLongTask = openingLongest(report) <= 50
+    const met = quoting.longTasks === 0 && quoting.fps >= MIN_FPS && quoting.busyShare < MAX_BUSY && opensWithoutLongTask
+    const problems = runs.flatMap((run) => run.problems)
+    mkdirSync(outDir, { recursive: true })
+    writeFileSync(
+      `${outDir}/market.json`,
+      JSON.stringify(
+        {
+          ...report,
+          longTasks: { count: quoting.longTasks, maxMs: Math.max(...runs.map((run) => run.longTasks.maxMs)) },
+          frames: { ...report.frames, fps: quoting.fps },
+          busyShare: quoting.busyShare,
+          openingLongestMs: runs.map(openingLongest),
+          runs,
+          problems,
+          met,
+        },
+        null,
+        2,
+      ),
+    )
+
+    const work = report.frameCallbackMs
     console.log(`
-market screen: ${GOODS} goods (${shownRows} rows built), ${sent} single quotes in ${sendSeconds.toFixed(1)} s (${RATE}/s), CPU throttled ${THROTTLE}x
-  frame callbacks (quotes of a frame applied together, with the render they cause): ${work.length}, median ${ms(report.frameCallbackMs.median)}, p95 ${ms(report.frameCallbackMs.p95)}, max ${ms(report.frameCallbackMs.max)}
-  main thread while quoting: ${report.mainThreadMs.task.toFixed(0)} ms of tasks (script ${report.mainThreadMs.script.toFixed(0)}, layout ${report.mainThreadMs.layout.toFixed(0)}, style ${report.mainThreadMs.style.toFixed(0)}), ${ms(report.mainThreadPerMessageMs)} a message all in
-  long tasks over 50 ms: ${report.longTasks.count}${report.longTasks.count ? ` (longest ${report.longTasks.maxMs.toFixed(0)} ms)` : ''}
-  frames: ${report.frames.fps.toFixed(1)} fps, slowest frame ${report.frames.slowestFrameMs.toFixed(1)} ms, ${report.frames.over50ms} over 50 ms
-  main thread busy ${(report.busyShare * 100).toFixed(1)} % of the ${measureSeconds.toFixed(1)} s measured
-  long tasks while the market opens from the tab bar: ${tasks(stats.loadLongTasks)}; after a later full list repeating the quotes: ${tasks(stats.listLongTasks)} (the app's own start on its home screen before: ${tasks(stats.startLongTasks)})
+market screen: ${GOODS} goods (${report.shownRows} rows built), ${report.messagesSent} single quotes in ${report.sendSeconds.toFixed(1)} s (${RATE}/s), CPU throttled ${THROTTLE}x, ${RUNS} runs
+  long tasks while the market opens from the tab bar, the median run: ${tasks(report.loadLongTasks)}; after a later full list repeating the quotes: ${tasks(report.fullListLongTasks)} (the app's own start on its home screen before: ${tasks(report.startLongTasks)})
+  longest task of the opening and the full list, ms (0: none over 50): ${spread(runs.map(openingLongest))}; tasks over 50 ms: ${spread(runs.map((run) => run.loadLongTasks.length + run.fullListLongTasks.length))}
+  frame callbacks while quoting (quotes of a frame applied together, with the render they cause), median run: ${work.count}, median ${ms(work.median)}, p95 ${ms(work.p95)}, max ${ms(work.max)}
+  main thread while quoting, median run: ${report.mainThreadMs.task.toFixed(0)} ms of tasks (script ${report.mainThreadMs.script.toFixed(0)}, layout ${report.mainThreadMs.layout.toFixed(0)}, style ${report.mainThreadMs.style.toFixed(0)}), ${ms(report.mainThreadPerMessageMs)} a message all in
+  long tasks over 50 ms while quoting: ${spread(longTaskCounts)}
+  frames: ${spread(fps, 1)} fps, slowest frame ${Math.max(...runs.map((run) => run.frames.slowestFrameMs)).toFixed(1)} ms
+  main thread busy while quoting, %: ${spread(busyShares.map((share) => share * 100), 1)}
   console errors: ${problems.length}
-  target: no long task while quoting, opening or taking the full list, at least ${MIN_FPS} fps, main thread busy under ${MAX_BUSY * 100} %: ${met ? 'met' : 'NOT met'}
+  target (medians): no long task while quoting, opening or taking the full list, at least ${MIN_FPS} fps, main thread busy under ${MAX_BUSY * 100} %: ${met ? 'met' : 'NOT met'}
 (figures in bench/out/market.json)`)
-    return { goods: GOODS, rate: RATE, longTasks: report.longTasks, openLongTasks: stats.loadLongTasks, frames: report.frames, busyShare: report.busyShare, met }
+    return { goods: GOODS, rate: RATE, longTasks: { count: quoting.longTasks, maxMs: report.longTasks.maxMs }, openLongTasks: report.loadLongTasks, frames: { ...report.frames, fps: quoting.fps }, busyShare: quoting.busyShare, met }
   } finally {
     await browser.close()
     await exchange.close()

@@ -17,7 +17,7 @@ function quote(code: string, lastPrice: number | string, extremes: { high?: numb
 }
 
 /** A history on a clock the test moves; every 1000 ms step is one day when `dayMs` is 1000. */
-function clocked(options: { capacity?: number; maxGoods?: number; dayMs?: number } = {}) {
+function clocked(options: { capacity?: number; maxGoods?: number; dayMs?: number; later?: (run: () => void) => void } = {}) {
   let time = 0
   const dayMs = options.dayMs ?? 86_400_000
   const history = createPriceHistory({ ...options, now: () => time, dayOf: (at) => Math.floor(at / dayMs) })
@@ -71,6 +71,31 @@ describe('the price history', () => {
     expect(prices('A')).toEqual([1])
     expect(history.points('B')).toEqual([{ at: 500, price: 2 }])
     expect(prices('C')).toEqual([])
+  })
+
+  it('takes a full list later, at its own time, unless it is read or quoted over first', () => {
+    const runs: (() => void)[] = []
+    const { history, at, prices } = clocked({ later: (run) => runs.push(run) })
+    const told: string[] = []
+    history.watch('A', () => told.push('A'))
+    at(500)
+    history.recordList([quote('A', 1), quote('B', 2)])
+    expect(told).toEqual([])
+    at(600)
+    runs.shift()!()
+    expect(told).toEqual(['A'])
+    expect(history.points('A')).toEqual([{ at: 500, price: 1 }])
+
+    // a quote or a newer list after a list still waiting comes after it
+    history.recordList([quote('A', 3), quote('B', 4)])
+    at(700)
+    history.record(quote('A', 5))
+    history.recordList([quote('B', 6)])
+    expect(prices('A')).toEqual([1, 3, 5])
+    expect(prices('B')).toEqual([2, 4, 6])
+    expect(history.range('B')).toEqual({ high: 6, low: 2 })
+    for (const run of runs) run()
+    expect(prices('B')).toEqual([2, 4, 6])
   })
 
   it('ignores quotes without a usable price or code', () => {

@@ -33,6 +33,8 @@ export interface PriceHistoryOptions {
   now?: () => number
   /** Day of a time, so that a new trading day starts an empty line. */
   dayOf?: (at: number) => number
+  /** Runs the taking of a full list soon after it came, in a task of its own. */
+  later?: (run: () => void) => void
 }
 
 export const POINTS_PER_GOODS = 720
@@ -154,6 +156,7 @@ export function createPriceHistory(options: PriceHistoryOptions = {}): PriceHist
   const maxGoods = Math.max(1, options.maxGoods ?? MAX_GOODS)
   const now = options.now ?? Date.now
   const dayOf = options.dayOf ?? localDay
+  const later = options.later ?? ((run) => setTimeout(run, 0))
   // a Map keeps insertion order: re-inserting on each quote makes the first entry the stalest
   const rings = new Map<string, PriceRing>()
   const listeners = new Map<string, Set<() => void>>()
@@ -194,31 +197,50 @@ export function createPriceHistory(options: PriceHistoryOptions = {}): PriceHist
     for (const listener of listeners.get(code) ?? []) listener()
   }
 
+  // a full list of thousands is taken apart from the message that brought it, or at once when read
+  // or followed by a quote before that, so the order of the prices holds
+  let pending: { quotes: readonly QuoteRecord[]; at: number } | null = null
+
+  function settle(): void {
+    const list = pending
+    if (!list) return
+    pending = null
+    takeList(list.quotes, list.at)
+  }
+
+  function takeList(quotes: readonly QuoteRecord[], at: number): void {
+    const codes: string[] = []
+    // a list of more goods than are kept would evict its own first ones: those are dropped at once
+    // rather than each given a ring, which is most of the work with thousands of goods
+    const kept = lastGoods(quotes, maxGoods)
+    for (const quote of quotes) {
+      if (kept.has(quote)) {
+        if (take(quote, at)) codes.push(quote.otcCode)
+      } else if (priced(quote)) {
+        rings.delete(quote.otcCode)
+        codes.push(quote.otcCode)
+      }
+    }
+    for (const code of codes) changed(code)
+  }
+
   return {
     record(quote) {
+      settle()
       if (take(quote, now())) changed(quote.otcCode)
     },
     recordList(quotes) {
-      const at = now()
-      const codes: string[] = []
-      // a list of more goods than are kept would evict its own first ones: those are dropped at once
-      // rather than each given a ring, which is most of the work with thousands of goods
-      const kept = lastGoods(quotes, maxGoods)
-      for (const quote of quotes) {
-        if (kept.has(quote)) {
-          if (take(quote, at)) codes.push(quote.otcCode)
-        } else if (priced(quote)) {
-          rings.delete(quote.otcCode)
-          codes.push(quote.otcCode)
-        }
-      }
-      for (const code of codes) changed(code)
+      settle()
+      pending = { quotes, at: now() }
+      later(settle)
     },
     points(code) {
+      settle()
       const ring = rings.get(code)
       return ring && ring.day === dayOf(now()) ? ring.toArray() : []
     },
     range(code) {
+      settle()
       const ring = rings.get(code)
       if (!ring || ring.size === 0 || ring.day !== dayOf(now()) || ring.high === undefined || ring.low === undefined) return undefined
       return { high: ring.high, low: ring.low }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { effect } from 'vue'
+import { effect, isReactive, reactive } from 'vue'
 import type { QuoteRecord } from '@/live/quoteChannel'
 import { createQuoteTable, type QuoteTable } from './quoteTable'
 
@@ -21,10 +21,16 @@ const shownFavourites = (table: QuoteTable) => table.favourites.value.map((row) 
 
 type Step = { list: [string, string][] } | { single: [string, string] }
 
-const run = (table: QuoteTable, steps: Step[]) => {
+/** With `ahead`, each list's rows are built before it is put in, as the market does between frames. */
+const run = (table: QuoteTable, steps: Step[], ahead = false) => {
   for (const step of steps) {
-    if ('list' in step) table.setList(step.list.map(([code, price]) => quote(code, price)))
-    else table.applyQuote(quote(...step.single))
+    if ('single' in step) {
+      table.applyQuote(quote(...step.single))
+      continue
+    }
+    const records = step.list.map(([code, price]) => quote(code, price))
+    if (ahead) table.prepareList(records)
+    table.setList(records)
   }
 }
 
@@ -49,10 +55,25 @@ describe('quote table', () => {
       ['B@4'],
     ],
     ['empties on an empty full list', [{ list: [['A', '1']] }, { list: [] }, { single: ['A', '3'] }], []],
+    ['shows a goods listed twice in both places', [{ list: [['A', '1'], ['B', '1'], ['A', '2']] }, { single: ['A', '5'] }], ['A@5', 'B@1', 'A@2']],
   ])('%s', (_case, steps, expected) => {
+    for (const ahead of [false, true]) {
+      const table = createQuoteTable()
+      run(table, steps, ahead)
+      expect(shown(table), ahead ? 'built ahead' : 'built when put in').toEqual(expected)
+    }
+  })
+
+  it('builds a list again when another came between building it ahead and putting it in', () => {
     const table = createQuoteTable()
-    run(table, steps)
-    expect(shown(table)).toEqual(expected)
+    table.setList([quote('A', '1')])
+    const later = [quote('A', '3'), quote('B', '3')]
+    table.prepareList(later)
+    table.setList([quote('B', '2')])
+    table.setList(later)
+    table.applyQuote(quote('B', '4'))
+    table.applyQuote(quote('A', '5'))
+    expect(shown(table)).toEqual(['A@5', 'B@4'])
   })
 
   it('re-renders only the changed row on a single quote', () => {
@@ -81,6 +102,16 @@ describe('quote table', () => {
     table.setList([quote('A', '4'), quote('B', '4')])
     expect(runs).toEqual({ list: 1, A: 2, B: 4 })
     expect(shown(table)).toEqual(['A@4', 'B@4'])
+  })
+
+  it('keeps its rows plain inside reactive state, and a row shown late shows its latest quote', () => {
+    const table = createQuoteTable()
+    table.setList([quote('A', '1'), quote('B', '1')])
+    table.applyQuote(quote('B', '2'))
+    const state = reactive({ rows: [...table.rows.value] })
+    expect(isReactive(state.rows[1])).toBe(false)
+    expect(state.rows[1]).toBe(table.rows.value[1])
+    expect(shown(table)).toEqual(['A@1', 'B@2'])
   })
 
   it('counts as filled from the first full list on, even an empty one', () => {

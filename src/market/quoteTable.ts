@@ -18,10 +18,40 @@ export interface QuoteTable {
   /** Whether a full list has come. */
   filled: ShallowRef<boolean>
   setList(records: readonly QuoteRecord[]): void
+  /** Builds the rows of a list ahead, so that its `setList` later only puts them in. */
+  prepareList(records: readonly QuoteRecord[]): void
   /** Replaces the row of the quote's goods; false when the table has no such goods. */
   applyQuote(record: QuoteRecord): boolean
   addFavouriteCodes(codes: Iterable<string>): void
 }
+
+/**
+ * A row builds its reactive quote on first read, that is when it is first shown: a list of thousands
+ * of goods then costs the rows on screen, not one reactive value per goods.
+ */
+class TableRow implements QuoteRow {
+  private shown: ShallowRef<QuoteRecord> | undefined
+  constructor(
+    readonly code: string,
+    private latest: QuoteRecord,
+  ) {}
+
+  get quote(): ShallowRef<QuoteRecord> {
+    return (this.shown ??= shallowRef(this.latest))
+  }
+
+  /** The quote now, without building the reactive one. */
+  get record(): QuoteRecord {
+    return this.shown ? this.shown.value : this.latest
+  }
+
+  set record(record: QuoteRecord) {
+    if (this.shown) this.shown.value = record
+    else this.latest = record
+  }
+}
+// rows stay plain objects wherever they are passed
+markRaw(TableRow.prototype)
 
 function sameValues(a: QuoteRecord, b: QuoteRecord): boolean {
   const keys = Object.keys(b) as (keyof QuoteRecord)[]
@@ -32,37 +62,60 @@ export function createQuoteTable(): QuoteTable {
   const rows = shallowRef<readonly QuoteRow[]>([])
   const filled = shallowRef(false)
   const favouriteCodes = shallowRef<ReadonlySet<string>>(new Set())
-  let byCode = new Map<string, QuoteRow>()
+  let byCode = new Map<string, TableRow>()
 
   const favourites = computed(() => {
     const codes = favouriteCodes.value
     return codes.size === 0 ? [] : rows.value.filter((row) => codes.has(row.code))
   })
 
-  function setList(records: readonly QuoteRecord[]): void {
-    const next = new Map<string, QuoteRow>()
-    const list: QuoteRow[] = []
-    let sameRows = records.length === rows.value.length
-    for (const [position, record] of records.entries()) {
+  interface Prepared {
+    records: readonly QuoteRecord[]
+    /** The table the rows were matched against. */
+    base: Map<string, TableRow>
+    next: Map<string, TableRow>
+    list: TableRow[]
+  }
+  let prepared: Prepared | null = null
+
+  function prepare(records: readonly QuoteRecord[]): Prepared {
+    const next = new Map<string, TableRow>()
+    const list: TableRow[] = []
+    for (const record of records) {
       const code = record.otcCode
+      // a code twice gets a row of its own the second time, as the list shows it twice
       let row = next.has(code) ? undefined : byCode.get(code)
-      if (row) {
-        if (!sameValues(row.quote.value, record)) row.quote.value = record
-      } else row = markRaw({ code, quote: shallowRef(record) })
+      row ??= new TableRow(code, record)
       if (!next.has(code)) next.set(code, row)
-      if (rows.value[position] !== row) sameRows = false
       list.push(row)
     }
-    byCode = next
+    return { records, base: byCode, next, list }
+  }
+
+  function prepareList(records: readonly QuoteRecord[]): void {
+    prepared = prepare(records)
+  }
+
+  function setList(records: readonly QuoteRecord[]): void {
+    const ready = prepared?.records === records && prepared.base === byCode ? prepared : prepare(records)
+    prepared = null
+    let sameRows = ready.list.length === rows.value.length
+    for (let position = 0; position < ready.list.length; position += 1) {
+      const row = ready.list[position]!
+      const record = records[position]!
+      if (row.record !== record && !sameValues(row.record, record)) row.record = record
+      if (rows.value[position] !== row) sameRows = false
+    }
+    byCode = ready.next
     // the same goods in the same order: only the row quotes changed, the list itself stays
-    if (!sameRows) rows.value = list
+    if (!sameRows) rows.value = ready.list
     filled.value = true
   }
 
   function applyQuote(record: QuoteRecord): boolean {
     const row = byCode.get(record.otcCode)
     if (!row) return false
-    row.quote.value = record
+    row.record = record
     return true
   }
 
@@ -70,5 +123,5 @@ export function createQuoteTable(): QuoteTable {
     favouriteCodes.value = new Set([...favouriteCodes.value, ...codes])
   }
 
-  return { rows, favourites, filled, setList, applyQuote, addFavouriteCodes }
+  return { rows, favourites, filled, setList, prepareList, applyQuote, addFavouriteCodes }
 }

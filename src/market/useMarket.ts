@@ -37,6 +37,8 @@ export function useMarket() {
       quoteList: (records) => {
         // the quotes that came before the list come before it
         quotes.flush()
+        // its rows are built now, apart from the frame that shows them
+        table.prepareList(records)
         lists.put('list', records)
       },
       quote: (record) => quotes.put(record.otcCode, record),

@@ -4,6 +4,8 @@ import { rowWindow, type RowWindow } from './rowWindow'
 const SPARE_ROWS = 8
 // before the first measurement: a phone screen of rows and the spare ones
 const FIRST_ROWS = 24
+// a new row count draws this many at first, the rest of the window a frame later
+const FIRST_FRAME_ROWS = 12
 
 function scrollParent(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -16,14 +18,27 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
  * The rows of a long list of equal-height rows that are on screen or near it, following the scroll:
  * a list of thousands then costs the rows seen, and a change to a row out of sight costs nothing.
  * `list` is the element as high as all rows together.
+ *
+ * It measures only where the layout is up to date (a resize observation, a scroll), never forcing
+ * one: a new row count first shows a few rows from the window's start, and the list's new height then
+ * brings the measured window in the next frame.
  */
 export function useRowWindow(list: Readonly<ShallowRef<HTMLElement | null>>, count: () => number): Readonly<ShallowRef<RowWindow>> {
   const shown = shallowRef<RowWindow>({ start: 0, end: Math.min(count(), FIRST_ROWS) })
-  // the nearest scrolling ancestor, or null when the page itself scrolls
-  let scroller: HTMLElement | null = null
+  // the nearest scrolling ancestor, or null when the page itself scrolls; found at the first measurement
+  let scroller: HTMLElement | null | undefined
   let mounted = false
-  // shown again after another tab, or a new root size: the list's box changes
-  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => measure())
+  // shown again after another tab, a new root size or a new row count: the list's box changes
+  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => measureNextFrame())
+  let frame: number | null = null
+
+  // the rows of a new count are laid out in this frame: the ones it still lacks come in the next
+  function measureNextFrame(): void {
+    frame ??= requestAnimationFrame(() => {
+      frame = null
+      measure()
+    })
+  }
 
   function measure(): void {
     const element = list.value
@@ -32,6 +47,7 @@ export function useRowWindow(list: Readonly<ShallowRef<HTMLElement | null>>, cou
     const box = element.getBoundingClientRect()
     // hidden (another tab shown): keep the rows until it shows again
     if (box.height === 0 && rows > 0) return
+    if (scroller === undefined) scroller = scrollParent(element)
     const view = scroller ? scroller.getBoundingClientRect() : { top: 0, bottom: window.innerHeight }
     const next = rowWindow({
       listTop: box.top,
@@ -44,21 +60,30 @@ export function useRowWindow(list: Readonly<ShallowRef<HTMLElement | null>>, cou
     if (next.start !== shown.value.start || next.end !== shown.value.end) shown.value = next
   }
 
+  function counted(rows: number): void {
+    if (!resized) return measure()
+    const start = Math.min(shown.value.start, rows)
+    const end = Math.min(rows, Math.max(shown.value.end, start + FIRST_FRAME_ROWS))
+    if (start !== shown.value.start || end !== shown.value.end) shown.value = { start, end }
+  }
+
+  // scroll does not bubble, but every scroll of the page passes the document on its way down
+  const scrollOptions = { capture: true, passive: true }
   onMounted(() => {
     if (!list.value) return
     mounted = true
-    scroller = scrollParent(list.value)
-    ;(scroller ?? window).addEventListener('scroll', measure, { passive: true })
+    document.addEventListener('scroll', measure, scrollOptions)
     window.addEventListener('resize', measure)
-    resized?.observe(list.value)
-    measure()
+    if (resized) resized.observe(list.value)
+    else measure()
   })
-  watch(count, measure, { flush: 'post' })
+  watch(count, counted)
   onBeforeUnmount(() => {
     mounted = false
-    ;(scroller ?? window).removeEventListener('scroll', measure)
+    document.removeEventListener('scroll', measure, scrollOptions)
     window.removeEventListener('resize', measure)
     resized?.disconnect()
+    if (frame !== null) cancelAnimationFrame(frame)
   })
   return shown
 }
