@@ -95,7 +95,7 @@ function lcg(seed: number) {
   }
 }
 
-type Report = Awaited<ReturnType<typeof runOnce>>
+type Report = Awaited<ReturnType<typeof runOnce>> & { busyShareWithFrameLoop?: number }
 
 interface RunMode {
   /** No board changes while measuring: what the board costs at rest. */
@@ -270,9 +270,11 @@ function spread(values: readonly number[]): { median: number; min: number; max: 
 const fmt = (s: { median: number; min: number; max: number }, digits: number, unit = '') =>
   `${s.median.toFixed(digits)}${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`
 
+const pct = (s: { median: number; min: number; max: number }) => fmt({ median: s.median * 100, min: s.min * 100, max: s.max * 100 }, 1, ' %')
+
 async function main(): Promise<void> {
   const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
-  const mode: RunMode = { quiet: Boolean(process.env.BENCH_QUIET), frameLoop: process.env.BENCH_FRAME_LOOP !== '0' }
+  const mode = { quiet: Boolean(process.env.BENCH_QUIET) }
   const restPort = await freePort()
   const pushPort = await freePort()
   const distDir = `${outDir}/dist-board`
@@ -285,14 +287,35 @@ async function main(): Promise<void> {
     await productionBuild({ outDir: distDir, emptyOutDir: true, minify: false })
   } else await buildClient(distDir, restPort, pushPort)
 
+  // Counting frames asks for every frame, and a frame asked for costs a rendering pass even when
+  // nothing changed (a quiet board: about 13 % busy with the loop, 1 % without). So each run is two
+  // passes over the same changes: frames, frame callbacks and long tasks with the loop, the main
+  // thread's busy time without it. BENCH_FRAME_LOOP=1 or 0 runs one pass only, with or without it.
+  const passes = process.env.BENCH_FRAME_LOOP === '1' ? [true] : process.env.BENCH_FRAME_LOOP === '0' ? [false] : [true, false]
   const reports: Report[] = []
   for (let run = 1; run <= runs; run++) {
-    const report = await runOnce(distDir, restPort, pushPort, mode)
-    reports.push(report)
-    console.log(
-      `run ${run}/${runs}: ${report.boardMessages} board + ${report.quoteMessages} quote frames; tasks ${report.mainThreadMs.task.toFixed(0)} ms (script ${report.mainThreadMs.script.toFixed(0)}, layout ${report.mainThreadMs.layout.toFixed(0)}, style ${report.mainThreadMs.style.toFixed(0)}), busy ${(report.busyShare * 100).toFixed(1)} %, ${report.frames.fps.toFixed(1)} fps, ${report.longTasks.count} long tasks${report.longTasks.count ? ` (longest ${report.longTasks.maxMs.toFixed(0)} ms)` : ''}, frame callbacks median ${ms(report.frameCallbackMs.median)} p95 ${ms(report.frameCallbackMs.p95)}, offers right: ${report.offersRight ? 'yes' : 'NO'}`,
-    )
-    if (!report.offersRight) console.log(`    shown:    ${report.shownRows.join(' | ')}\n    expected: ${report.expectedRows.join(' | ')}`)
+    const byPass: Report[] = []
+    for (const frameLoop of passes) {
+      const pass = await runOnce(distDir, restPort, pushPort, { ...mode, frameLoop })
+      byPass.push(pass)
+      console.log(
+        `run ${run}/${runs}, ${frameLoop ? 'frames counted' : 'busy time, no frame loop'}: ${pass.boardMessages} board + ${pass.quoteMessages} quote frames; tasks ${pass.mainThreadMs.task.toFixed(0)} ms (script ${pass.mainThreadMs.script.toFixed(0)}, layout ${pass.mainThreadMs.layout.toFixed(0)}, style ${pass.mainThreadMs.style.toFixed(0)}), busy ${(pass.busyShare * 100).toFixed(1)} %${frameLoop ? `, ${pass.frames.fps.toFixed(1)} fps` : ''}, ${pass.longTasks.count} long tasks${pass.longTasks.count ? ` (longest ${pass.longTasks.maxMs.toFixed(0)} ms)` : ''}, frame callbacks median ${ms(pass.frameCallbackMs.median)} p95 ${ms(pass.frameCallbackMs.p95)}, offers right: ${pass.offersRight ? 'yes' : 'NO'}`,
+      )
+      if (!pass.offersRight) console.log(`    shown:    ${pass.shownRows.join(' | ')}\n    expected: ${pass.expectedRows.join(' | ')}`)
+    }
+    const framed = byPass.find((pass) => pass.frameLoop)
+    const unframed = byPass.find((pass) => !pass.frameLoop)
+    const busySource = unframed ?? framed!
+    reports.push({
+      ...(framed ?? unframed!),
+      mainThreadMs: busySource.mainThreadMs,
+      busyShare: busySource.busyShare,
+      busyShareWithFrameLoop: framed?.busyShare ?? NaN,
+      // the worse pass: a long task counts whichever pass it came in
+      longTasks: byPass.reduce((worst, pass) => (pass.longTasks.count > worst.count || (pass.longTasks.count === worst.count && pass.longTasks.maxMs > worst.maxMs) ? pass.longTasks : worst), byPass[0]!.longTasks),
+      offersRight: byPass.every((pass) => pass.offersRight),
+      problems: byPass.flatMap((pass) => pass.problems),
+    })
   }
 
   const of = (pick: (r: Report) => number) => spread(reports.map(pick))
@@ -302,6 +325,7 @@ async function main(): Promise<void> {
     layout: of((r) => r.mainThreadMs.layout),
     style: of((r) => r.mainThreadMs.style),
     busyShare: of((r) => r.busyShare),
+    busyShareWithFrameLoop: of((r) => r.busyShareWithFrameLoop ?? NaN),
     fps: of((r) => r.frames.fps),
     slowestFrame: of((r) => r.frames.slowestFrameMs),
     longTaskCount: of((r) => r.longTasks.count),
@@ -313,8 +337,8 @@ async function main(): Promise<void> {
   }
   const offersRight = reports.every((r) => r.offersRight)
   const problems = reports.flatMap((r) => r.problems)
-  const fpsMet = !mode.frameLoop || figures.fps.median >= MIN_FPS
-  const met = !mode.quiet && mode.frameLoop && offersRight && figures.longTaskCount.median === 0 && fpsMet && figures.busyShare.median < MAX_BUSY
+  const counted = passes.includes(true)
+  const met = !mode.quiet && counted && offersRight && figures.longTaskCount.median === 0 && figures.fps.median >= MIN_FPS && figures.busyShare.median < MAX_BUSY
   const last = reports[reports.length - 1]!
   mkdirSync(outDir, { recursive: true })
   writeFileSync(
@@ -326,7 +350,7 @@ async function main(): Promise<void> {
         rate: last.rate,
         seconds: SECONDS,
         cpuThrottling: THROTTLE,
-        frameLoop: mode.frameLoop,
+        busyMeasured: passes.length === 2 ? 'in a second pass without the frame-counting loop' : passes[0] ? 'with the frame-counting loop' : 'without the frame-counting loop',
         boardMessages: figures.boardMessages.median,
         quoteMessages: figures.quoteMessages.median,
         frameCallbackMs: { median: figures.callbackMedian.median, p95: figures.callbackP95.median },
@@ -334,6 +358,7 @@ async function main(): Promise<void> {
         frames: { fps: figures.fps.median, slowestFrameMs: figures.slowestFrame.median },
         mainThreadMs: { task: figures.task.median, script: figures.script.median, layout: figures.layout.median, style: figures.style.median },
         busyShare: figures.busyShare.median,
+        busyShareWithFrameLoop: figures.busyShareWithFrameLoop.median,
         spread: figures,
         offersRight,
         problems,
@@ -345,13 +370,13 @@ async function main(): Promise<void> {
     ),
   )
   console.log(`
-listing board: ${OFFERS} offers (${last.shownOffers} shown), ${mode.quiet ? 'no changes (quiet board)' : `${last.changesSent} board changes in ${last.sendSeconds.toFixed(1)} s (${RATE}/s, each with its quote)`}, CPU throttled ${THROTTLE}x${mode.frameLoop ? '' : ', without the frame-counting loop (no fps)'}
+listing board: ${OFFERS} offers (${last.shownOffers} shown), ${mode.quiet ? 'no changes (quiet board)' : `${last.changesSent} board changes in ${last.sendSeconds.toFixed(1)} s (${RATE}/s, each with its quote)`}, CPU throttled ${THROTTLE}x${counted ? '' : ', without the frame-counting loop (no fps)'}
   medians of ${runs} runs (lowest–highest):
   push frames received: ${fmt(figures.boardMessages, 0)} board, ${fmt(figures.quoteMessages, 0)} quote
   frame callbacks (a frame's board messages applied together, and the goods card, with the render they cause): median ${fmt(figures.callbackMedian, 1, ' ms')}, p95 ${fmt(figures.callbackP95, 1, ' ms')}
-  main thread while measuring: ${fmt(figures.task, 0, ' ms')} of tasks (script ${fmt(figures.script, 0)}, layout ${fmt(figures.layout, 0)}, style ${fmt(figures.style, 0)}), busy ${fmt({ median: figures.busyShare.median * 100, min: figures.busyShare.min * 100, max: figures.busyShare.max * 100 }, 1, ' %')} of ~${last.measureSeconds.toFixed(1)} s
-  long tasks over 50 ms: ${fmt(figures.longTaskCount, 0)} (longest ${fmt(figures.longTaskMax, 0, ' ms')})
-  frames: ${mode.frameLoop ? `${fmt(figures.fps, 1, ' fps')}, slowest frame ${fmt(figures.slowestFrame, 1, ' ms')}` : 'not counted'}
+  main thread while measuring (${passes.length === 2 ? 'a second pass of the same changes without the frame-counting loop' : passes[0] ? 'with the frame-counting loop' : 'without the frame-counting loop'}): ${fmt(figures.task, 0, ' ms')} of tasks (script ${fmt(figures.script, 0)}, layout ${fmt(figures.layout, 0)}, style ${fmt(figures.style, 0)}), busy ${pct(figures.busyShare)} of ~${last.measureSeconds.toFixed(1)} s${passes.length === 2 ? `\n    busy with the frame-counting loop (the fps pass): ${pct(figures.busyShareWithFrameLoop)}` : ''}
+  long tasks over 50 ms (the worse pass of each run): ${fmt(figures.longTaskCount, 0)} (longest ${fmt(figures.longTaskMax, 0, ' ms')})
+  frames: ${counted ? `${fmt(figures.fps, 1, ' fps')}, slowest frame ${fmt(figures.slowestFrame, 1, ' ms')}` : 'not counted'}
   offers shown equal the board's first ${last.shownRows.length} after every change, in every run: ${offersRight ? 'yes' : 'NO'}
   console errors: ${problems.length}
   target: no long task, at least ${MIN_FPS} fps, main thread busy under ${MAX_BUSY * 100} % (medians): ${met ? 'met' : 'NOT met'}
