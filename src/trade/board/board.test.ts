@@ -148,6 +148,8 @@ describe('a long board under many changes', () => {
     return sides
   }
 
+  const listingChange = (...args: Parameters<typeof change>) => change(...args) as ListingChange
+
   function random(seed: number) {
     let state = seed
     return () => (state = (state * 16807) % 2147483647) / 2147483647
@@ -172,9 +174,9 @@ describe('a long board under many changes', () => {
         const list = (side === 'LB' ? theirs.buy : theirs.sell) as ListingRecord[]
         const roll = next()
         const target = list[Math.floor(next() * list.length)]
-        if (roll < 0.4 || !target) changes.push(change('add', side, `n${added++}`, price()))
-        else if (roll < 0.8) changes.push(change('update', side, target.positionStr, next() < repricing ? price() : target.coinEntrustPrice, { coinLastAmount: 1 }))
-        else changes.push(change('delete', side, target.positionStr, target.coinEntrustPrice))
+        if (roll < 0.4 || !target) changes.push(listingChange('add', side, `n${added++}`, price()))
+        else if (roll < 0.8) changes.push(listingChange('update', side, target.positionStr, next() < repricing ? price() : target.coinEntrustPrice, { coinLastAmount: 1 }))
+        else changes.push(listingChange('delete', side, target.positionStr, target.coinEntrustPrice))
       }
       ours = applyBoardMessage(ours, message(changes))
       theirs = plainly(theirs, changes)
