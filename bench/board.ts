@@ -1,14 +1,14 @@
 // Board benchmark: a goods with 5,000 offers, then 500 board changes a second for 10 s (listings,
 // partial takes, cancels, each with its quote), shown on the listing board at 4x CPU throttling.
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { buildClient, projectRoot } from '../e2e/buildClient'
+import { buildClient, productionBuild, projectRoot } from '../e2e/buildClient'
 import { launchChromium } from '../e2e/browser'
 import { freePort } from '../e2e/ports'
 import { createExchange, defaultSettings } from '../server/exchange'
 import { boardOf } from '../server/modules/board/boardStore'
 import { insertGoods } from '../server/modules/market'
 import { addTrader, cancelOffer, listOffer, takeOffer } from '../server/test/scenario'
-import { ms, paced, percentile } from './stats'
+import { median, ms, paced, percentile } from './stats'
 import { traceIfAsked } from './trace'
 
 const OFFERS = 5000
@@ -69,16 +69,18 @@ const instrument = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (state.measuring) stats.longTasks.push(entry.duration)
   }).observe({ type: 'longtask', buffered: true })
-  const frame = (time) => {
-    if (state.measuring) {
-      stats.frames.push(time)
-      stats.perFrame.push([board, callbacks])
+  if (!window.__benchNoFrameLoop) {
+    const frame = (time) => {
+      if (state.measuring) {
+        stats.frames.push(time)
+        stats.perFrame.push([board, callbacks])
+      }
+      board = 0
+      callbacks = 0
+      nativeFrame(frame)
     }
-    board = 0
-    callbacks = 0
     nativeFrame(frame)
   }
-  nativeFrame(frame)
 })()
 `
 
@@ -93,13 +95,16 @@ function lcg(seed: number) {
   }
 }
 
-async function main(): Promise<void> {
-  const restPort = await freePort()
-  const pushPort = await freePort()
-  const distDir = `${outDir}/dist-board`
-  console.log('building the client...')
-  await buildClient(distDir, restPort, pushPort)
+type Report = Awaited<ReturnType<typeof runOnce>> & { busyShareWithFrameLoop?: number }
 
+interface RunMode {
+  /** No board changes while measuring: what the board costs at rest. */
+  quiet: boolean
+  /** The page asks for every frame to count frames, which costs a frame's work of its own each vsync. */
+  frameLoop: boolean
+}
+
+async function runOnce(distDir: string, restPort: number, pushPort: number, mode: RunMode) {
   const exchange = await createExchange({ restPort, pushPort, host: '127.0.0.1', quoteRate: 0, staticDir: distDir }, () => undefined)
   const ctx = exchange.ctx
   const random = lcg(4242)
@@ -126,6 +131,7 @@ async function main(): Promise<void> {
     const problems: string[] = []
     page.on('console', (m) => m.type() === 'error' && problems.push(m.text()))
     page.on('pageerror', (e) => problems.push(e.message))
+    if (!mode.frameLoop) await page.addInitScript({ content: 'window.__benchNoFrameLoop = true' })
     await page.addInitScript({ content: instrument })
     await page.goto(`${exchange.restUrl}index.html#/home`)
     await page.locator('.van-tabbar').waitFor()
@@ -173,8 +179,8 @@ async function main(): Promise<void> {
       cancelOffer(ctx, target.owner, target.positionStr)
       open.splice(at, 1)
     }
-    const sent = RATE * SECONDS
-    const sendSeconds = await paced(RATE, sent, change)
+    const sent = mode.quiet ? 0 : RATE * SECONDS
+    const sendSeconds = mode.quiet ? await page.waitForTimeout(SECONDS * 1000).then(() => SECONDS) : await paced(RATE, sent, change)
     await page.waitForTimeout(500)
     await page.evaluate('window.__benchState.measuring = false')
     const after = await metric()
@@ -190,6 +196,22 @@ async function main(): Promise<void> {
         self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[i]! / 1000)
       })
       console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(0).padStart(6)} ms  ${k}`).join('\n'))
+      // time with callees, each function counted once per sample however deep it recurs
+      const parent = new Map<number, number>()
+      for (const node of profile.nodes as { id: number; children?: number[] }[]) for (const child of node.children ?? []) parent.set(child, node.id)
+      const total = new Map<string, number>()
+      profile.samples.forEach((id, i) => {
+        const seen = new Set<string>()
+        for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+          const frame = byId.get(at)!.callFrame
+          const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`
+          if (seen.has(key)) continue
+          seen.add(key)
+          total.set(key, (total.get(key) ?? 0) + profile.timeDeltas[i]! / 1000)
+        }
+      })
+      console.log('with callees:')
+      console.log([...total.entries()].filter(([k]) => !k.startsWith('(')).sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(0).padStart(6)} ms  ${k}`).join('\n'))
     }
     const stats = (await page.evaluate('window.__bench')) as PageStats
     const shownOffers = await page.locator('.board-panel .offer').count()
@@ -206,47 +228,159 @@ async function main(): Promise<void> {
     const gaps = stats.frames.slice(1).map((t, i) => t - stats.frames[i]!)
     const busy = (name: string) => (after[name]! - before[name]!) * 1000
     const busyFrames = stats.perFrame.filter(([board]) => board > 1)
-    const report = {
+    return {
       offers: OFFERS,
       openAtEnd: open.length,
-      rate: RATE,
+      rate: mode.quiet ? 0 : RATE,
       seconds: SECONDS,
       cpuThrottling: THROTTLE,
+      frameLoop: mode.frameLoop,
       changesSent: sent,
       sendSeconds,
+      measureSeconds,
       boardMessages: stats.boardMessages,
       quoteMessages: stats.quoteMessages,
       // frames after which more than one board message was waiting, and the app's callbacks in the frame after each
       framesWithSeveralBoardMessages: busyFrames.length,
       mostBoardMessagesInAFrame: Math.max(0, ...stats.perFrame.map(([board]) => board)),
       mostAppCallbacksInAFrame: Math.max(0, ...stats.perFrame.map(([, callbacks]) => callbacks)),
-      frameCallbackMs: { count: work.length, median: percentile(work, 50), p95: percentile(work, 95), p99: percentile(work, 99), max: work[work.length - 1] },
+      frameCallbackMs: { count: work.length, median: percentile(work, 50), p95: percentile(work, 95), p99: percentile(work, 99), max: work[work.length - 1] ?? NaN },
       longTasks: { count: stats.longTasks.length, maxMs: stats.longTasks.length ? Math.max(...stats.longTasks) : 0 },
       frames: { fps: (stats.frames.length - 1) / frameSpan, slowestFrameMs: gaps.length ? Math.max(...gaps) : NaN, over50ms: gaps.filter((g) => g > 50).length },
       mainThreadMs: { task: busy('TaskDuration'), script: busy('ScriptDuration'), layout: busy('LayoutDuration'), style: busy('RecalcStyleDuration') },
       busyShare: busy('TaskDuration') / 1000 / measureSeconds,
       shownOffers,
+      shownRows,
+      expectedRows,
       offersRight,
       problems,
     }
-    const met = offersRight && report.longTasks.count === 0 && report.frames.fps >= MIN_FPS && report.busyShare < MAX_BUSY
-    mkdirSync(outDir, { recursive: true })
-    writeFileSync(`${outDir}/board.json`, JSON.stringify({ ...report, met }, null, 2))
-    console.log(`
-listing board: ${OFFERS} offers (${shownOffers} shown), ${sent} board changes in ${sendSeconds.toFixed(1)} s (${RATE}/s, each with its quote), CPU throttled ${THROTTLE}x
-  push frames received: ${report.boardMessages} board, ${report.quoteMessages} quote; up to ${report.mostBoardMessagesInAFrame} board messages waited for one frame (${report.framesWithSeveralBoardMessages} frames had several), the app ran at most ${report.mostAppCallbacksInAFrame} frame callbacks a frame
-  frame callbacks (a frame's board messages applied together, and the goods card, with the render they cause): ${work.length}, median ${ms(report.frameCallbackMs.median)}, p95 ${ms(report.frameCallbackMs.p95)}, max ${ms(report.frameCallbackMs.max)}
-  main thread while changing: ${report.mainThreadMs.task.toFixed(0)} ms of tasks (script ${report.mainThreadMs.script.toFixed(0)}, layout ${report.mainThreadMs.layout.toFixed(0)}, style ${report.mainThreadMs.style.toFixed(0)}), busy ${(report.busyShare * 100).toFixed(1)} % of the ${measureSeconds.toFixed(1)} s measured
-  long tasks over 50 ms: ${report.longTasks.count}${report.longTasks.count ? ` (longest ${report.longTasks.maxMs.toFixed(0)} ms)` : ''}
-  frames: ${report.frames.fps.toFixed(1)} fps, slowest frame ${report.frames.slowestFrameMs.toFixed(1)} ms, ${report.frames.over50ms} over 50 ms
-  offers shown equal the board's first ${shownRows.length} after every change: ${offersRight ? 'yes' : `NO\n    shown:    ${shownRows.join(' | ')}\n    expected: ${expectedRows.join(' | ')}`}
-  console errors: ${problems.length}
-  target: no long task, at least ${MIN_FPS} fps, main thread busy under ${MAX_BUSY * 100} %: ${met ? 'met' : 'NOT met'}
-(figures in bench/out/board.json)`)
   } finally {
     await browser.close()
     await exchange.close()
   }
+}
+
+/** The figures of several runs as their median, with the lowest and highest beside it. */
+function spread(values: readonly number[]): { median: number; min: number; max: number } {
+  const finite = values.filter(Number.isFinite)
+  return { median: median(finite), min: Math.min(...finite), max: Math.max(...finite) }
+}
+
+const fmt = (s: { median: number; min: number; max: number }, digits: number, unit = '') =>
+  `${s.median.toFixed(digits)}${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`
+
+const pct = (s: { median: number; min: number; max: number }) => fmt({ median: s.median * 100, min: s.min * 100, max: s.max * 100 }, 1, ' %')
+
+async function main(): Promise<void> {
+  const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
+  const mode = { quiet: Boolean(process.env.BENCH_QUIET) }
+  const restPort = await freePort()
+  const pushPort = await freePort()
+  const distDir = `${outDir}/dist-board`
+  console.log('building the client...')
+  if (process.env.BENCH_NO_MINIFY) {
+    // readable names in a profile: the same build, not minified
+    process.env.VITE_API_URL = `http://127.0.0.1:${restPort}/`
+    process.env.VITE_WS_URL = `ws://127.0.0.1:${pushPort}/`
+    process.env.VITE_UPDATE_HOSTS = 'updates.fenghe.test'
+    await productionBuild({ outDir: distDir, emptyOutDir: true, minify: false })
+  } else await buildClient(distDir, restPort, pushPort)
+
+  // Counting frames asks for every frame, and a frame asked for costs a rendering pass even when
+  // nothing changed (a quiet board: about 13 % busy with the loop, 1 % without). So each run is two
+  // passes over the same changes: frames, frame callbacks and long tasks with the loop, the main
+  // thread's busy time without it. BENCH_FRAME_LOOP=1 or 0 runs one pass only, with or without it.
+  const passes = process.env.BENCH_FRAME_LOOP === '1' ? [true] : process.env.BENCH_FRAME_LOOP === '0' ? [false] : [true, false]
+  const reports: Report[] = []
+  for (let run = 1; run <= runs; run++) {
+    const byPass: Report[] = []
+    for (const frameLoop of passes) {
+      const pass = await runOnce(distDir, restPort, pushPort, { ...mode, frameLoop })
+      byPass.push(pass)
+      console.log(
+        `run ${run}/${runs}, ${frameLoop ? 'frames counted' : 'busy time, no frame loop'}: ${pass.boardMessages} board + ${pass.quoteMessages} quote frames; tasks ${pass.mainThreadMs.task.toFixed(0)} ms (script ${pass.mainThreadMs.script.toFixed(0)}, layout ${pass.mainThreadMs.layout.toFixed(0)}, style ${pass.mainThreadMs.style.toFixed(0)}), busy ${(pass.busyShare * 100).toFixed(1)} %${frameLoop ? `, ${pass.frames.fps.toFixed(1)} fps` : ''}, ${pass.longTasks.count} long tasks${pass.longTasks.count ? ` (longest ${pass.longTasks.maxMs.toFixed(0)} ms)` : ''}, frame callbacks median ${ms(pass.frameCallbackMs.median)} p95 ${ms(pass.frameCallbackMs.p95)}, offers right: ${pass.offersRight ? 'yes' : 'NO'}`,
+      )
+      if (!pass.offersRight) console.log(`    shown:    ${pass.shownRows.join(' | ')}\n    expected: ${pass.expectedRows.join(' | ')}`)
+    }
+    const framed = byPass.find((pass) => pass.frameLoop)
+    const unframed = byPass.find((pass) => !pass.frameLoop)
+    const busySource = unframed ?? framed!
+    reports.push({
+      ...(framed ?? unframed!),
+      mainThreadMs: busySource.mainThreadMs,
+      busyShare: busySource.busyShare,
+      busyShareWithFrameLoop: framed?.busyShare ?? NaN,
+      // the worse pass: a long task counts whichever pass it came in
+      longTasks: byPass.reduce((worst, pass) => (pass.longTasks.count > worst.count || (pass.longTasks.count === worst.count && pass.longTasks.maxMs > worst.maxMs) ? pass.longTasks : worst), byPass[0]!.longTasks),
+      offersRight: byPass.every((pass) => pass.offersRight),
+      problems: byPass.flatMap((pass) => pass.problems),
+    })
+  }
+
+  const of = (pick: (r: Report) => number) => spread(reports.map(pick))
+  const figures = {
+    task: of((r) => r.mainThreadMs.task),
+    script: of((r) => r.mainThreadMs.script),
+    layout: of((r) => r.mainThreadMs.layout),
+    style: of((r) => r.mainThreadMs.style),
+    busyShare: of((r) => r.busyShare),
+    busyShareWithFrameLoop: of((r) => r.busyShareWithFrameLoop ?? NaN),
+    fps: of((r) => r.frames.fps),
+    slowestFrame: of((r) => r.frames.slowestFrameMs),
+    longTaskCount: of((r) => r.longTasks.count),
+    longTaskMax: of((r) => r.longTasks.maxMs),
+    callbackMedian: of((r) => r.frameCallbackMs.median),
+    callbackP95: of((r) => r.frameCallbackMs.p95),
+    boardMessages: of((r) => r.boardMessages),
+    quoteMessages: of((r) => r.quoteMessages),
+  }
+  const offersRight = reports.every((r) => r.offersRight)
+  const problems = reports.flatMap((r) => r.problems)
+  const counted = passes.includes(true)
+  const met = !mode.quiet && counted && offersRight && figures.longTaskCount.median === 0 && figures.fps.median >= MIN_FPS && figures.busyShare.median < MAX_BUSY
+  const last = reports[reports.length - 1]!
+  mkdirSync(outDir, { recursive: true })
+  writeFileSync(
+    `${outDir}/board.json`,
+    JSON.stringify(
+      {
+        runs,
+        offers: OFFERS,
+        rate: last.rate,
+        seconds: SECONDS,
+        cpuThrottling: THROTTLE,
+        busyMeasured: passes.length === 2 ? 'in a second pass without the frame-counting loop' : passes[0] ? 'with the frame-counting loop' : 'without the frame-counting loop',
+        boardMessages: figures.boardMessages.median,
+        quoteMessages: figures.quoteMessages.median,
+        frameCallbackMs: { median: figures.callbackMedian.median, p95: figures.callbackP95.median },
+        longTasks: { count: figures.longTaskCount.median, maxMs: figures.longTaskMax.median },
+        frames: { fps: figures.fps.median, slowestFrameMs: figures.slowestFrame.median },
+        mainThreadMs: { task: figures.task.median, script: figures.script.median, layout: figures.layout.median, style: figures.style.median },
+        busyShare: figures.busyShare.median,
+        busyShareWithFrameLoop: figures.busyShareWithFrameLoop.median,
+        spread: figures,
+        offersRight,
+        problems,
+        met,
+        perRun: reports.map(({ shownRows: _s, expectedRows: _e, ...rest }) => rest),
+      },
+      null,
+      2,
+    ),
+  )
+  console.log(`
+listing board: ${OFFERS} offers (${last.shownOffers} shown), ${mode.quiet ? 'no changes (quiet board)' : `${last.changesSent} board changes in ${last.sendSeconds.toFixed(1)} s (${RATE}/s, each with its quote)`}, CPU throttled ${THROTTLE}x${counted ? '' : ', without the frame-counting loop (no fps)'}
+  medians of ${runs} runs (lowest–highest):
+  push frames received: ${fmt(figures.boardMessages, 0)} board, ${fmt(figures.quoteMessages, 0)} quote
+  frame callbacks (a frame's board messages applied together, and the goods card, with the render they cause): median ${fmt(figures.callbackMedian, 1, ' ms')}, p95 ${fmt(figures.callbackP95, 1, ' ms')}
+  main thread while measuring (${passes.length === 2 ? 'a second pass of the same changes without the frame-counting loop' : passes[0] ? 'with the frame-counting loop' : 'without the frame-counting loop'}): ${fmt(figures.task, 0, ' ms')} of tasks (script ${fmt(figures.script, 0)}, layout ${fmt(figures.layout, 0)}, style ${fmt(figures.style, 0)}), busy ${pct(figures.busyShare)} of ~${last.measureSeconds.toFixed(1)} s${passes.length === 2 ? `\n    busy with the frame-counting loop (the fps pass): ${pct(figures.busyShareWithFrameLoop)}` : ''}
+  long tasks over 50 ms (the worse pass of each run): ${fmt(figures.longTaskCount, 0)} (longest ${fmt(figures.longTaskMax, 0, ' ms')})
+  frames: ${counted ? `${fmt(figures.fps, 1, ' fps')}, slowest frame ${fmt(figures.slowestFrame, 1, ' ms')}` : 'not counted'}
+  offers shown equal the board's first ${last.shownRows.length} after every change, in every run: ${offersRight ? 'yes' : 'NO'}
+  console errors: ${problems.length}
+  target: no long task, at least ${MIN_FPS} fps, main thread busy under ${MAX_BUSY * 100} % (medians): ${met ? 'met' : 'NOT met'}
+(figures in bench/out/board.json)`)
 }
 
 await main()

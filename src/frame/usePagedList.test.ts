@@ -329,6 +329,19 @@ describe('usePagedList: local pages', () => {
     expect(list.pageNo.value).toBe(pages)
   })
 
+  it('keeps the rows shown as they are, the same array, while only offers past them change', async () => {
+    const { source, list } = await local(board(12), 1)
+    const shown = list.items.value
+    source.value = [...board(4), 99, 98]
+    await nextTick()
+    expect(list.items.value).toBe(shown)
+    expect(list.state.value).toBe('idle')
+    source.value = [...board(3), 98]
+    await nextTick()
+    expect(list.items.value).toEqual([1, 2, 3, 98])
+    expect(list.state.value).toBe('done')
+  })
+
   it('shows page 1 at once, one more page per load-more, and ends on the last one', async () => {
     const { list } = await local(board(9), 1)
     expect(list.items.value).toEqual(board(4))

@@ -93,6 +93,10 @@ export function unseenRecords<T>(shown: readonly T[], page: readonly T[], rowKey
   })
 }
 
+function sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index])
+}
+
 /** A copy of a record of filter values, so a later edit of the draft cannot reach the snapshot. */
 function snapshotOf<P>(value: P): P {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return value
@@ -170,7 +174,9 @@ export function usePagedList<T, P = undefined>(options: PagedListOptions<T, P>):
   function showLocal(source: LocalPagesOptions<T>['source'], page: number): void {
     const all = readSource(source)
     pageNo.value = page
-    items.value = all.slice(0, page * pageSize)
+    const shown = all.slice(0, page * pageSize)
+    // a change further down leaves the rows shown as they are, and so unrendered
+    if (!sameRecords(items.value, shown)) items.value = shown
     state.value = items.value.length >= all.length ? 'done' : 'idle'
     refreshing.value = false
   }

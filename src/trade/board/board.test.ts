@@ -125,3 +125,63 @@ describe('best buy and best sell', () => {
     expect(bestOffers(board)).toEqual(first)
   })
 })
+
+describe('a long board under many changes', () => {
+  // the board's rule written plainly: an add goes after every listing that comes before its price,
+  // an update replaces in place, anything else removes
+  function plainly(start: Board, changes: ListingChange[]): Board {
+    const sides = { buy: [...start.buy], sell: [...start.sell] }
+    for (const c of changes) {
+      const side = c.otcProp === 'LB' ? 'buy' : 'sell'
+      const list = sides[side]
+      const price = Number(c.coinEntrustPrice)
+      if (c.opType === 'add') {
+        const before = list.filter((o) => (side === 'buy' ? Number(o.coinEntrustPrice) < price : Number(o.coinEntrustPrice) > price)).length
+        list.splice(before, 0, c)
+        continue
+      }
+      const at = list.findIndex((o) => o.positionStr === c.positionStr)
+      if (at < 0) continue
+      if (c.opType === 'update') list[at] = c
+      else list.splice(at, 1)
+    }
+    return sides
+  }
+
+  const listingChange = (...args: Parameters<typeof change>) => change(...args) as ListingChange
+
+  function random(seed: number) {
+    let state = seed
+    return () => (state = (state * 16807) % 2147483647) / 2147483647
+  }
+
+  it.each([
+    ['prices in order, partial takes keep them', 1, 0],
+    ['some updates move a price out of order', 2, 0.05],
+    ['some listings without a usable price', 3, 0],
+  ])('lands where the plain rule puts it: %s', (name, seed, repricing) => {
+    const next = random(seed)
+    const price = () => (name.includes('usable') && next() < 0.05 ? '-' : (90 + Math.floor(next() * 40) / 4).toFixed(2))
+    const buy = Array.from({ length: 300 }, (_, i) => offer(`b${i}`, price())).sort((a, b) => Number(a.coinEntrustPrice) - Number(b.coinEntrustPrice))
+    const sell = Array.from({ length: 300 }, (_, i) => offer(`s${i}`, price())).sort((a, b) => Number(b.coinEntrustPrice) - Number(a.coinEntrustPrice))
+    let ours: Board = { buy, sell }
+    let theirs: Board = ours
+    let added = 0
+    for (let batch = 0; batch < 40; batch++) {
+      const changes: ListingChange[] = []
+      for (let i = 0; i < 25; i++) {
+        const side = next() < 0.5 ? 'LB' : 'LS'
+        const list = (side === 'LB' ? theirs.buy : theirs.sell) as ListingRecord[]
+        const roll = next()
+        const target = list[Math.floor(next() * list.length)]
+        if (roll < 0.4 || !target) changes.push(listingChange('add', side, `n${added++}`, price()))
+        else if (roll < 0.8) changes.push(listingChange('update', side, target.positionStr, next() < repricing ? price() : target.coinEntrustPrice, { coinLastAmount: 1 }))
+        else changes.push(listingChange('delete', side, target.positionStr, target.coinEntrustPrice))
+      }
+      ours = applyBoardMessage(ours, message(changes))
+      theirs = plainly(theirs, changes)
+      expect([ids(ours.buy), ids(ours.sell)]).toEqual([ids(theirs.buy), ids(theirs.sell)])
+    }
+    expect(bestOffers(ours)).toEqual(bestOffers({ buy: [...theirs.buy], sell: [...theirs.sell] }))
+  })
+})
