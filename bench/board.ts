@@ -10,6 +10,7 @@ import { insertGoods } from '../server/modules/market'
 import { addTrader, cancelOffer, listOffer, takeOffer } from '../server/test/scenario'
 import { median, ms, paced, percentile } from './stats'
 import { traceIfAsked } from './trace'
+import { traceLongTasksIfAsked } from './taskTrace'
 
 const OFFERS = 5000
 const RATE = Number(process.env.BENCH_RATE ?? 500)
@@ -160,7 +161,8 @@ async function runOnce(distDir: string, restPort: number, pushPort: number, mode
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
     }
-    const endTrace = await traceIfAsked(cdp)
+    // BENCH_TRACE=tasks: each task over BENCH_TASK_MS (default 30) and what ran in it, to see the margin below 50 ms
+    const endTrace = process.env.BENCH_TRACE === 'tasks' ? await traceLongTasksIfAsked(cdp, Number(process.env.BENCH_TASK_MS ?? 30)) : await traceIfAsked(cdp)
     const measureStarted = Date.now()
     await page.evaluate('window.__benchState.measuring = true')
 

@@ -51,3 +51,14 @@ export function createFrameScheduler(work: () => void, options: FrameSchedulerOp
     },
   }
 }
+
+/** How long a run waits for idle time at most before it runs in a task of its own anyway. */
+export const IDLE_TIMEOUT_MS = 100
+
+/** Runs in idle time after a frame rather than inside one, so the work never joins a frame's rendering task. */
+export function idleRuns(): Pick<FrameSchedulerOptions, 'requestFrame' | 'cancelFrame'> {
+  if (typeof requestIdleCallback === 'function')
+    return { requestFrame: (run) => requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS }), cancelFrame: (handle) => cancelIdleCallback(handle) }
+  // without idle callbacks (older WebKit), a timer is still a task apart from the frame's
+  return { requestFrame: (run) => window.setTimeout(run, 16), cancelFrame: (handle) => window.clearTimeout(handle) }
+}

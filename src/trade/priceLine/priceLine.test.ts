@@ -113,6 +113,7 @@ function quote(code: string, lastPrice: number): QuoteRecord {
 
 describe('PriceLine', () => {
   let frames: (() => void)[]
+  let animationFrames: unknown[]
   let clock = 0
   // frames here are a quarter second apart, past the line's least gap between two drawings
   const nextFrame = async () => {
@@ -123,19 +124,22 @@ describe('PriceLine', () => {
 
   beforeEach(() => {
     frames = []
+    animationFrames = []
     vi.spyOn(performance, 'now').mockImplementation(() => clock)
     chartCalls.created = 0
     chartCalls.setData = []
     chartCalls.destroyed = 0
-    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
-    vi.stubGlobal('cancelAnimationFrame', () => frames.splice(0))
+    // the line draws in idle time after a frame
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => frames.push(run))
+    vi.stubGlobal('cancelIdleCallback', () => frames.splice(0))
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => animationFrames.push(run))
   })
   afterEach(() => {
     vi.unstubAllGlobals()
     vi.restoreAllMocks()
   })
 
-  it('draws what the app received before it was shown, and follows new quotes once per frame', async () => {
+  it('draws what the app received before it was shown, and follows new quotes once per idle run, never inside a frame', async () => {
     const { default: PriceLine } = await import('./PriceLine.vue')
     priceHistory.record(quote('PL1', 10))
     const wrapper = mount(PriceLine, { props: { code: 'PL1' }, attachTo: document.body })
@@ -153,6 +157,7 @@ describe('PriceLine', () => {
     expect(wrapper.attributes('data-low')).toBe('9.00')
     expect(wrapper.attributes('aria-label')).toBe('价格走势：最新价9.00，较今日首笔下跌，最高11.00，最低9.00')
     expect(wrapper.get('.price-line__last').text()).toBe('↓9.00')
+    expect(animationFrames).toHaveLength(0)
 
     wrapper.unmount()
     expect(chartCalls.destroyed).toBe(1)
