@@ -161,8 +161,8 @@ async function runOnce(distDir: string, restPort: number, pushPort: number, mode
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
     }
-    // BENCH_TRACE=tasks: each task over BENCH_TASK_MS (default 30) and what ran in it, to see the margin below 50 ms
-    const endTrace = process.env.BENCH_TRACE === 'tasks' ? await traceLongTasksIfAsked(cdp, Number(process.env.BENCH_TASK_MS ?? 30)) : await traceIfAsked(cdp)
+    // BENCH_TRACE=tasks (or =functions, with the functions sampled): each task over BENCH_TASK_MS (default 30) and what ran in it, to see the margin below 50 ms
+    const endTrace = ['tasks', 'functions'].includes(process.env.BENCH_TRACE ?? '') ? await traceLongTasksIfAsked(cdp, Number(process.env.BENCH_TASK_MS ?? 30)) : await traceIfAsked(cdp)
     const measureStarted = Date.now()
     await page.evaluate('window.__benchState.measuring = true')
 
