@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { computed, nextTick, reactive, ref } from 'vue'
+import { computed, nextTick, reactive, ref, shallowRef } from 'vue'
 import { ApiError } from './apiClient'
 import { usePagedList, type ListState, type RemotePagesOptions } from './usePagedList'
 
@@ -377,6 +377,17 @@ describe('usePagedList: local pages', () => {
     await list.reload()
     expect(list.items.value).toEqual(board(4))
     expect(list.pageNo.value).toBe(1)
+  })
+
+  it('watches a source that is always a new array by identity alone', async () => {
+    const offers = shallowRef(board(8).map((n) => ({ n })))
+    const list = usePagedList<{ n: number }>({ source: offers, pageSize: 4, changesInPlace: false })
+    offers.value = [{ n: 0 }, ...offers.value]
+    await nextTick()
+    expect(list.items.value.map((o) => o.n)).toEqual([0, 1, 2, 3])
+    offers.value = offers.value.slice(2)
+    await nextTick()
+    expect(list.items.value.map((o) => o.n)).toEqual([2, 3, 4, 5])
   })
 
   it('pages a computed view of the board', async () => {

@@ -41,6 +41,11 @@ export interface RemotePagesOptions<T, P> extends CommonOptions<T> {
 export interface LocalPagesOptions<T> extends CommonOptions<T> {
   /** The whole list, paged on the client; whenever it changes, the pages shown are rebuilt from it. */
   source: Ref<readonly T[]> | Readonly<Ref<readonly T[]>> | (() => readonly T[])
+  /**
+   * Whether the source's array may change in place (default true). A source that is always a new
+   * array is watched by identity alone, so a long one is not walked on every change.
+   */
+  changesInPlace?: boolean
 }
 
 export type PagedListOptions<T, P = undefined> = RemotePagesOptions<T, P> | LocalPagesOptions<T>
@@ -212,13 +217,13 @@ export function usePagedList<T, P = undefined>(options: PagedListOptions<T, P>):
   }
 
   if (!remote) {
-    const source = (options as LocalPagesOptions<T>).source
+    const { source, changesInPlace = true } = options as LocalPagesOptions<T>
     showLocal(source, 1)
     watch(
       () => readSource(source),
       () => showLocal(source, Math.max(pageNo.value, 1)),
       // an array changed in place counts as a change as well
-      { deep: 1 },
+      { deep: changesInPlace ? 1 : false },
     )
   }
 
