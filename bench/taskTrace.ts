@@ -10,6 +10,8 @@ interface TraceEvent {
   id?: string
   args?: {
     name?: string
+    /** A layout or style recalculation that script forced carries the script's stack. */
+    beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number; columnNumber: number }[] }
     data?: {
       functionName?: string
       url?: string
@@ -48,6 +50,8 @@ const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask'])
 function label(event: TraceEvent): string {
   const data = event.args?.data
   const file = data?.url ? (data.url.split('/').pop() ?? '') : ''
+  const forcedBy = event.args?.beginData?.stackTrace?.[0]
+  if (forcedBy) return `${event.name} forced by ${forcedBy.functionName || '(anonymous)'} ${forcedBy.url.split('/').pop() ?? ''}:${forcedBy.lineNumber}:${forcedBy.columnNumber}`
   if (event.name === 'FunctionCall') return `FunctionCall ${data?.functionName || '(anonymous)'} ${file}`
   if (file) return `${event.name} ${file}`
   return event.name
@@ -65,7 +69,7 @@ export async function traceLongTasksIfAsked(cdp: CDPSession, overMs = 50): Promi
   cdp.on('Tracing.dataCollected', collect)
   await cdp.send('Tracing.start', {
     // sampling the functions slows the page down: only with BENCH_TRACE=functions
-    categories: `devtools.timeline,disabled-by-default-devtools.timeline,toplevel,v8,disabled-by-default-v8.compile${process.env.BENCH_TRACE === 'functions' ? ',disabled-by-default-v8.cpu_profiler' : ''}`,
+    categories: `devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,toplevel,v8,disabled-by-default-v8.compile${process.env.BENCH_TRACE === 'functions' ? ',disabled-by-default-v8.cpu_profiler' : ''}`,
     transferMode: 'ReportEvents',
   })
   return async () => {
