@@ -64,8 +64,13 @@ describe('the market screen', () => {
     await waitForHash(page, '/gpTrade', { code: '100002' })
     await page.goBack()
     await waitForHash(page, '/market')
+    // the board's codes go out with the tap, once, and the board comes over them
+    const codeRequests: string[] = []
+    page.on('request', (request) => request.url().includes('getAllCodes') && codeRequests.push(request.url()))
     await page.locator('.quotation .value-row').nth(3).click()
     await waitForHash(page, '/gpTrade', { code: '100004' })
+    await page.locator('.board-panel .offer').first().waitFor()
+    expect(codeRequests).toHaveLength(1)
     expect(app.problems).toEqual([])
   })
 

@@ -20,16 +20,21 @@ const utf8 = new TextDecoder('utf-8')
 
 /**
  * The worker's side of the push socket: it receives every frame off the page's main thread and hands
- * them on in bunches, so the page pays a message per stretch of time rather than per frame.
+ * them on in bunches, so the page pays a message per stretch of time rather than per frame. A frame
+ * that comes after a quiet stretch goes on in the next task, with whatever came in the same breath, so
+ * the first message of a screen does not wait out a stretch.
  */
 export function createRelay(
   post: (event: RelayEvent) => void,
   createSocket: (url: string) => RelaySocket,
   later: (run: () => void) => void = (run) => void setTimeout(run, RELAY_MS),
+  soon: (run: () => void) => void = (run) => void setTimeout(run, 0),
 ) {
   let socket: RelaySocket | null = null
   let frames: string[] = []
   let waiting = false
+  // from a bunch handed on until RELAY_MS later; frames arriving meanwhile wait for its end
+  let inStretch = false
 
   function handOn(): void {
     waiting = false
@@ -37,16 +42,24 @@ export function createRelay(
     const bunch = frames
     frames = []
     post({ kind: 'frames', frames: bunch })
+    if (!inStretch) {
+      inStretch = true
+      later(stretchEnds)
+    }
+  }
+
+  function stretchEnds(): void {
+    inStretch = false
+    handOn()
   }
 
   function receive(data: unknown): void {
     if (typeof data === 'string') frames.push(data)
     else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) frames.push(utf8.decode(data))
     else return
-    if (!waiting) {
-      waiting = true
-      later(handOn)
-    }
+    if (waiting || inStretch) return
+    waiting = true
+    soon(handOn)
   }
 
   return {

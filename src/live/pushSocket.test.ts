@@ -12,32 +12,55 @@ function fakeSocket() {
 function relayWithFakes() {
   const posted: RelayEvent[] = []
   const later: (() => void)[] = []
+  const soon: (() => void)[] = []
   const { socket, sent, closes } = fakeSocket()
   const urls: string[] = []
   const relay = createRelay(
     (event) => posted.push(event),
     (url) => (urls.push(url), socket),
     (run) => void later.push(run),
+    (run) => void soon.push(run),
   )
   const tick = () => later.splice(0).forEach((run) => run())
-  return { relay, posted, socket, sent, closes, urls, tick }
+  const nextTask = () => soon.splice(0).forEach((run) => run())
+  return { relay, posted, socket, sent, closes, urls, tick, nextTask }
 }
 
 describe('push relay in the worker', () => {
-  it('passes the frames of one stretch on in one message, in order, text or binary', () => {
-    const { relay, posted, socket, urls, tick } = relayWithFakes()
+  it('hands a frame after a quiet stretch on in the next task, with what came beside it, in order, text or binary', () => {
+    const { relay, posted, socket, urls, nextTask, tick } = relayWithFakes()
     relay.command({ kind: 'open', url: 'ws://h/?type=33' })
     expect(urls).toEqual(['ws://h/?type=33'])
     expect(socket.binaryType).toBe('arraybuffer')
     socket.onopen?.()
     socket.onmessage?.({ data: 'a' })
     socket.onmessage?.({ data: new TextEncoder().encode('报价').buffer })
-    socket.onmessage?.({ data: 'c' })
     expect(posted).toEqual([{ kind: 'open' }])
-    tick()
-    expect(posted).toEqual([{ kind: 'open' }, { kind: 'frames', frames: ['a', '报价', 'c'] }])
+    nextTask()
+    expect(posted).toEqual([{ kind: 'open' }, { kind: 'frames', frames: ['a', '报价'] }])
     tick()
     expect(posted).toHaveLength(2)
+    // after the stretch, the next frame again goes on at once
+    socket.onmessage?.({ data: 'c' })
+    nextTask()
+    expect(posted.at(-1)).toEqual({ kind: 'frames', frames: ['c'] })
+  })
+
+  it('holds the frames of a stretch until it ends, one message a stretch while they keep coming', () => {
+    const { socket, posted, relay, nextTask, tick } = relayWithFakes()
+    relay.command({ kind: 'open', url: 'ws://h/' })
+    socket.onmessage?.({ data: '1' })
+    nextTask()
+    socket.onmessage?.({ data: '2' })
+    socket.onmessage?.({ data: '3' })
+    nextTask()
+    expect(posted).toEqual([{ kind: 'frames', frames: ['1'] }])
+    tick()
+    socket.onmessage?.({ data: '4' })
+    nextTask()
+    expect(posted).toEqual([{ kind: 'frames', frames: ['1'] }, { kind: 'frames', frames: ['2', '3'] }])
+    tick()
+    expect(posted.at(-1)).toEqual({ kind: 'frames', frames: ['4'] })
   })
 
   it('hands on what it holds before it reports the close, and relays sends and closes', () => {

@@ -1,6 +1,7 @@
 import { isApiError } from '@/frame/apiClient'
 import { getWsUrl } from '@/frame/appConfig'
 import { tradeApi } from '@/frame/services/tradeApi'
+import { takeCodesAhead } from './codesAhead'
 import {
   parsePushFrame,
   PushType,
@@ -86,7 +87,8 @@ const OPEN = 1
 
 const defaultDeps: ChannelDeps = {
   // the member heard of the first failure; the tries after it wait quietly for the back-end
-  getCodes: (retry) => tradeApi.getAllCodes(retry > 0 ? { quiet: true } : undefined),
+  // a first try takes an answer asked ahead with the tap that opened the screen
+  getCodes: (retry) => (retry === 0 ? takeCodesAhead() : undefined) ?? tradeApi.getAllCodes(retry > 0 ? { quiet: true } : undefined),
   baseUrl: getWsUrl,
   createSocket: createPushSocket,
   log: (line) => console.log(line),
