@@ -62,18 +62,7 @@ describe('real-name verification', () => {
     await page.getByText('审核失败，请重新审核').waitFor()
     await shot(page, 'identity-fail')
     await page.getByRole('button', { name: '重新审核' }).click()
-    await page.getByPlaceholder('姓名').fill('王小禾')
-    await page.getByPlaceholder('证件号').fill('330106199003071236')
-    await page.getByRole('button', { name: '下一步' }).click()
-    const inputs = page.locator('.van-uploader input[type=file]')
-    for (const [index, slot] of ['uFile', 'ufFile', 'handFile'].entries()) {
-      await inputs.nth(index).setInputFiles(photo(`${slot}.png`))
-      await page.locator(`img[data-slot=${slot}][data-uploaded=true]`).waitFor()
-    }
-    const applied = page.waitForRequest((r) => r.method() === 'POST' && /identifyUser|VerifyPhotoApply/.test(r.url()))
-    await page.getByRole('button', { name: '提交' }).click()
-    expect(new URL((await applied).url()).pathname).toBe('/index/client/VerifyPhotoApply')
-    await page.getByText('正在审核中，请耐心等待...').waitFor()
+    expect(await applyForReview(page)).toBe('/index/client/VerifyPhotoApply')
 
     decideReview(suite.exchange.ctx, m.userId, true)
     await signInAs(page, m.account, m.password, '/identifyUser')
@@ -97,18 +86,21 @@ describe('real-name verification', () => {
   })
 })
 
-/** Fills and submits an application, which then waits for the review. */
-async function applyForReview(page: import('playwright-core').Page): Promise<void> {
-    await page.getByPlaceholder('姓名').fill('王小禾')
-    await page.getByPlaceholder('证件号').fill('330106199003071236')
-    await page.getByRole('button', { name: '下一步' }).click()
-    const inputs = page.locator('.van-uploader input[type=file]')
-    for (const [index, slot] of ['uFile', 'ufFile', 'handFile'].entries()) {
-      await inputs.nth(index).setInputFiles(photo(`${slot}.png`))
-      await page.locator(`img[data-slot=${slot}][data-uploaded=true]`).waitFor()
-    }
-    await page.getByRole('button', { name: '提交' }).click()
-    await page.getByText('正在审核中，请耐心等待...').waitFor()
+/** Fills and submits an application, which then waits for the review; the path it was sent to. */
+async function applyForReview(page: import('playwright-core').Page): Promise<string> {
+  await page.getByPlaceholder('姓名').fill('王小禾')
+  await page.getByPlaceholder('证件号').fill('330106199003071236')
+  await page.getByRole('button', { name: '下一步' }).click()
+  const inputs = page.locator('.van-uploader input[type=file]')
+  for (const [index, slot] of ['uFile', 'ufFile', 'handFile'].entries()) {
+    await inputs.nth(index).setInputFiles(photo(`${slot}.png`))
+    await page.locator(`img[data-slot=${slot}][data-uploaded=true]`).waitFor()
+  }
+  const applied = page.waitForRequest((r) => r.method() === 'POST' && /identifyUser|VerifyPhotoApply/.test(r.url()))
+  await page.getByRole('button', { name: '提交' }).click()
+  const path = new URL((await applied).url()).pathname
+  await page.getByText('正在审核中，请耐心等待...').waitFor()
+  return path
 }
 
 describe('an application under review', () => {
