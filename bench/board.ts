@@ -1,7 +1,8 @@
 // Board benchmark: a goods with 5,000 offers, then 500 board changes a second for 10 s (listings,
 // partial takes, cancels, each with its quote), shown on the listing board at 4x CPU throttling.
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { buildClient, productionBuild, projectRoot } from '../e2e/buildClient'
+import { projectRoot } from '../e2e/buildClient'
+import { benchBuild } from './benchBuild'
 import { launchChromium } from '../e2e/browser'
 import { freePort } from '../e2e/ports'
 import { createExchange, defaultSettings } from '../server/exchange'
@@ -281,13 +282,7 @@ async function main(): Promise<void> {
   const pushPort = await freePort()
   const distDir = `${outDir}/dist-board`
   console.log('building the client...')
-  if (process.env.BENCH_NO_MINIFY) {
-    // readable names in a profile: the same build, not minified
-    process.env.VITE_API_URL = `http://127.0.0.1:${restPort}/`
-    process.env.VITE_WS_URL = `ws://127.0.0.1:${pushPort}/`
-    process.env.VITE_UPDATE_HOSTS = 'updates.fenghe.test'
-    await productionBuild({ outDir: distDir, emptyOutDir: true, minify: false })
-  } else await buildClient(distDir, restPort, pushPort)
+  await benchBuild(distDir, restPort, pushPort)
 
   // Counting frames asks for every frame, and a frame asked for costs a rendering pass even when
   // nothing changed (a quiet board: about 13 % busy with the loop, 1 % without). So each run is two

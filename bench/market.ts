@@ -2,7 +2,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/browser'
-import { buildClient, projectRoot } from '../e2e/buildClient'
+import { projectRoot } from '../e2e/buildClient'
+import { benchBuild } from './benchBuild'
 import { freePort } from '../e2e/ports'
 import { createExchange, type Exchange } from '../server/exchange'
 import { allQuotes, changeQuote, insertGoods, seedGoods, type GoodsSeed } from '../server/modules/market'
@@ -125,7 +126,7 @@ async function marketRun(browser: Browser, exchange: Exchange, run: number) {
     await page.waitForTimeout(3000)
     await page.evaluate("window.__benchState.phase = 'load'")
     const endLoadProfile = await profileIfAsked(cdp)
-    const endLoadTrace = await traceLongTasksIfAsked(cdp)
+    const endLoadTrace = await traceLongTasksIfAsked(cdp, Number(process.env.BENCH_TASK_MS ?? 50))
     await page.locator('.van-tabbar-item', { hasText: '市场' }).click()
     await page.locator('.quotation .value-row').first().waitFor({ timeout: 120_000 })
     await page.waitForTimeout(1500)
@@ -199,7 +200,7 @@ export async function marketBench(): Promise<MarketReport> {
   const pushPort = await freePort()
   const distDir = `${outDir}/dist`
   console.log('building the client...')
-  await buildClient(distDir, restPort, pushPort)
+  await benchBuild(distDir, restPort, pushPort)
 
   const exchange = await createExchange({ restPort, pushPort, host: '127.0.0.1', quoteRate: 0, staticDir: distDir }, () => undefined)
   insertGoods(exchange.ctx.db, extraGoods(GOODS - seedGoods.length))

@@ -77,6 +77,7 @@ export async function traceLongTasksIfAsked(cdp: CDPSession, overMs = 50): Promi
     await cdp.send('Tracing.end')
     await done
     cdp.off('Tracing.dataCollected', collect)
+    if (process.env.BENCH_TRACE_DUMP) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_DUMP, JSON.stringify(events))
     const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
     if (!main) return
     const spans = events
@@ -86,6 +87,7 @@ export async function traceLongTasksIfAsked(cdp: CDPSession, overMs = 50): Promi
     const tasks = spans.filter((e) => TASKS.has(e.name))
     // a task inside another is part of it
     const outer = tasks.filter((task) => !tasks.some((other) => other !== task && other.ts <= task.ts && other.ts + other.dur! >= task.ts + task.dur! && other.dur! > task.dur!))
+    const first = outer[0]?.ts ?? 0
     for (const task of outer.filter((e) => e.dur! / 1000 > overMs)) {
       const inside = spans.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!)
       // self time: an event's span minus its direct children's
@@ -100,7 +102,7 @@ export async function traceLongTasksIfAsked(cdp: CDPSession, overMs = 50): Promi
         stack.push({ end: event.ts + event.dur!, key })
       }
       const top = [...self.entries()].filter(([, v]) => v > 500).sort((a, b) => b[1] - a[1]).slice(0, 14)
-      console.log(`  task ${(task.dur! / 1000).toFixed(0)} ms:\n${top.map(([k, v]) => `    ${(v / 1000).toFixed(1).padStart(6)} ms  ${k}`).join('\n')}`)
+      console.log(`  task ${(task.dur! / 1000).toFixed(0)} ms at +${((task.ts - first) / 1000).toFixed(0)} ms:\n${top.map(([k, v]) => `    ${(v / 1000).toFixed(1).padStart(6)} ms  ${k}`).join('\n')}`)
       const functions = new Map<string, number>()
       const within = samples.filter((sample) => sample.at >= task.ts && sample.at <= task.ts + task.dur!)
       within.forEach((sample, i) => {
