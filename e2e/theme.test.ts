@@ -25,6 +25,19 @@ describe('the night theme', () => {
     expect(await pageBackground(page)).not.toBe(dark)
   })
 
+  it('keeps the dark text of the chosen market tab on that tab, not on every white text of the app', async () => {
+    const { page } = await suite.open({ path: '/market', colorScheme: 'dark' })
+    await page.locator('.quotation .goods-name').first().waitFor()
+    const colours = () =>
+      page.evaluate(() => ({
+        tab: getComputedStyle(document.querySelector('.market-tabs .van-tab--active')!).color,
+        app: getComputedStyle(document.documentElement).getPropertyValue('--van-white').trim(),
+      }))
+    const { tab, app } = await colours()
+    expect(app).toBe('#fff')
+    expect(tab).not.toBe('rgb(255, 255, 255)')
+  })
+
   it('takes the choice made under "夜间模式" over the phone and keeps it through a relaunch', async () => {
     const { page } = await suite.open({ colorScheme: 'light' })
     await signedIn(page, '/mine')

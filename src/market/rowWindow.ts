@@ -24,3 +24,13 @@ export function rowWindow({ listTop, viewTop, viewBottom, rowHeight, count, spar
   const end = Math.min(Math.max(start, last), count)
   return { start, end }
 }
+
+/**
+ * The window to build next on the way from `shown` to `target`: a window that only grows downwards
+ * from the same first row gains at most `step` rows, since each row costs its frame layout and paint;
+ * any other change (a scroll) is taken at once.
+ */
+export function towards(shown: RowWindow, target: RowWindow, step: number): RowWindow {
+  if (target.start !== shown.start || target.end <= shown.end + step) return target
+  return { start: target.start, end: shown.end + step }
+}

@@ -1,11 +1,12 @@
 import { onBeforeUnmount, onMounted, shallowRef, watch, type ShallowRef } from 'vue'
-import { rowWindow, type RowWindow } from './rowWindow'
+import { rowWindow, towards, type RowWindow } from './rowWindow'
 
 const SPARE_ROWS = 8
 // before the first measurement: a phone screen of rows and the spare ones
 const FIRST_ROWS = 24
-// a new row count draws this many at first, the rest of the window a frame later
-const FIRST_FRAME_ROWS = 12
+// a new row count draws this many at first, and the window grows by as many a frame: each row's first
+// layout and paint is costly, and a frame of them all would hold up the page
+const ROWS_A_FRAME = 4
 
 function scrollParent(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -19,9 +20,9 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
  * a list of thousands then costs the rows seen, and a change to a row out of sight costs nothing.
  * `list` is the element as high as all rows together.
  *
- * It measures only where the layout is up to date (a resize observation, a scroll), never forcing
- * one: a new row count first shows a few rows from the window's start, and the list's new height then
- * brings the measured window in the next frame.
+ * It measures only where the layout is up to date (a resize observation, a scroll, a frame), never
+ * forcing one: a new row count first shows a few rows from the window's start, and the list's new
+ * height then brings the measured window, a few rows a frame.
  */
 export function useRowWindow(list: Readonly<ShallowRef<HTMLElement | null>>, count: () => number): Readonly<ShallowRef<RowWindow>> {
   const shown = shallowRef<RowWindow>({ start: 0, end: Math.min(count(), FIRST_ROWS) })
@@ -57,13 +58,15 @@ export function useRowWindow(list: Readonly<ShallowRef<HTMLElement | null>>, cou
       count: rows,
       spare: SPARE_ROWS,
     })
-    if (next.start !== shown.value.start || next.end !== shown.value.end) shown.value = next
+    const step = towards(shown.value, next, ROWS_A_FRAME)
+    if (step.start !== shown.value.start || step.end !== shown.value.end) shown.value = step
+    if (step.end !== next.end) measureNextFrame()
   }
 
   function counted(rows: number): void {
     if (!resized) return measure()
     const start = Math.min(shown.value.start, rows)
-    const end = Math.min(rows, Math.max(shown.value.end, start + FIRST_FRAME_ROWS))
+    const end = Math.min(rows, Math.max(shown.value.end, start + ROWS_A_FRAME))
     if (start !== shown.value.start || end !== shown.value.end) shown.value = { start, end }
   }
 
