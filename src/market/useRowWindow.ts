@@ -4,9 +4,9 @@ import { rowWindow, towards, type RowWindow } from './rowWindow'
 const SPARE_ROWS = 8
 // before the first measurement: a phone screen of rows and the spare ones
 const FIRST_ROWS = 24
-// a new row count draws this many at first, and the window grows by as many a frame: each row's first
-// layout and paint is costly, and a frame of them all would hold up the page
-const ROWS_A_FRAME = 4
+// the window grows by this many rows a frame: each row's first layout and paint is costly, and a frame
+// of them all would hold up the page
+const ROWS_A_FRAME = 3
 
 function scrollParent(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -21,8 +21,8 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
  * `list` is the element as high as all rows together.
  *
  * It measures only where the layout is up to date (a resize observation, a scroll, a frame), never
- * forcing one: a new row count first shows a few rows from the window's start, and the list's new
- * height then brings the measured window, a few rows a frame.
+ * forcing one: the list's new height after a new row count brings the measured window from the next
+ * frame on, a few rows a frame.
  */
 export function useRowWindow(list: Readonly<ShallowRef<HTMLElement | null>>, count: () => number): Readonly<ShallowRef<RowWindow>> {
   const shown = shallowRef<RowWindow>({ start: 0, end: Math.min(count(), FIRST_ROWS) })
@@ -65,9 +65,11 @@ export function useRowWindow(list: Readonly<ShallowRef<HTMLElement | null>>, cou
 
   function counted(rows: number): void {
     if (!resized) return measure()
+    // the frame that takes a new list has work enough: its rows come from the next frame on
     const start = Math.min(shown.value.start, rows)
-    const end = Math.min(rows, Math.max(shown.value.end, start + ROWS_A_FRAME))
+    const end = Math.min(rows, shown.value.end)
     if (start !== shown.value.start || end !== shown.value.end) shown.value = { start, end }
+    measureNextFrame()
   }
 
   // scroll does not bubble, but every scroll of the page passes the document on its way down
