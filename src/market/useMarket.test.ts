@@ -4,11 +4,22 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { ChannelHandlers, QuoteRecord } from '@/live/quoteChannel'
 
-const channel = vi.hoisted(() => ({ handlers: {} as ChannelHandlers }))
+// the channel of the market mounted last
+const channel = vi.hoisted(() => ({ handlers: {} as ChannelHandlers, last: { starts: 0, state: 'none' } }))
 vi.mock('@/live/useQuoteChannel', () => ({
   useQuoteChannel: (options: { handlers: ChannelHandlers }) => {
+    const mine = { starts: 0, state: 'none' }
     channel.handlers = options.handlers
-    return { start: () => Promise.resolve() }
+    channel.last = mine
+    return {
+      start: () => {
+        mine.starts += 1
+        return Promise.resolve()
+      },
+      get state() {
+        return mine.state
+      },
+    }
   },
 }))
 
@@ -18,8 +29,8 @@ const quote = (code: string, lastPrice: string): QuoteRecord => ({ otcCode: code
 
 function mountMarket() {
   let market: ReturnType<typeof useMarket> | undefined
-  mount(defineComponent({ setup: () => ((market = useMarket()), () => null) }))
-  return market!
+  const wrapper = mount(defineComponent({ setup: () => ((market = useMarket()), () => null) }))
+  return Object.assign(market!, { wrapper })
 }
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
@@ -40,5 +51,22 @@ describe('the market table and its full lists', () => {
     await nextFrame()
     expect(market.waitingForQuotes.value).toBe(false)
     expect(prices(market)).toEqual(shown)
+  })
+})
+
+describe('the market channel', () => {
+  it('starts once the screen has painted, not while it is built', async () => {
+    mountMarket()
+    expect(channel.last.starts).toBe(0)
+    await vi.waitFor(() => expect(channel.last.starts).toBe(1))
+  })
+
+  it('does not start for a screen left before it painted', async () => {
+    const market = mountMarket()
+    channel.last.state = 'ended'
+    market.wrapper.unmount()
+    await nextFrame()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(channel.last.starts).toBe(0)
   })
 })

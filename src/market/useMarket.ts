@@ -1,4 +1,5 @@
-import { computed, shallowRef } from 'vue'
+import { computed, onMounted, shallowRef } from 'vue'
+import { afterNextPaint } from '@/frame/afterPaint'
 import { favouriteCodesOf, tradeApi } from '@/frame/services/tradeApi'
 import { useTestStore } from '@/frame/store'
 import { useLoad } from '@/frame/useLoad'
@@ -46,8 +47,13 @@ export function useMarket() {
       status: (status) => (live.value = status),
     },
   })
-  // without the codes the channel keeps asking for them, so the quotes are still on their way
-  void channel.start()
+  // without the codes the channel keeps asking for them, so the quotes are still on their way; it starts
+  // once the screen's frame has painted, which the request and the socket would otherwise hold up
+  onMounted(() =>
+    afterNextPaint(() => {
+      if (channel.state !== 'ended') void channel.start()
+    }),
+  )
 
   const userId = store.userInfo.userId
   const favouriteList = useLoad(() => tradeApi.getFavourite({ userId }), {
