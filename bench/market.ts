@@ -124,10 +124,13 @@ async function marketRun(browser: Browser, exchange: Exchange, run: number) {
     await page.goto(`${exchange.restUrl}index.html#/home`)
     await page.locator('.van-tabbar').waitFor({ timeout: 120_000 })
     await page.waitForTimeout(3000)
+    // a bare tap where the tab is: a locator's click checks the target from inside the page, in the
+    // very task the tap is measured in, which a member's finger does not
+    const tab = (await page.locator('.van-tabbar-item', { hasText: '市场' }).boundingBox())!
     await page.evaluate("window.__benchState.phase = 'load'")
     const endLoadProfile = await profileIfAsked(cdp)
     const endLoadTrace = await traceLongTasksIfAsked(cdp, Number(process.env.BENCH_TASK_MS ?? 50))
-    await page.locator('.van-tabbar-item', { hasText: '市场' }).click()
+    await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2)
     await page.locator('.quotation .value-row').first().waitFor({ timeout: 120_000 })
     await page.waitForTimeout(1500)
     if (process.env.BENCH_PROFILE) console.log(`run ${run}: opening the market, by file and function:`)
