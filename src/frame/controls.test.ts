@@ -94,9 +94,43 @@ describe('NavFooter', () => {
     await wrapper.findAll('.van-tabbar-item')[2]?.trigger('click')
     await nextTick()
     expect(activeTitle(wrapper)).toBe('交易')
-    await router.isReady()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(router.currentRoute.value.name).toBe('trade')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('trade'))
+  })
+
+  it.each([
+    ['a double tap on one tab', [2, 2], 'trade'],
+    ['a tap on another tab before the first opened', [2, 3], 'mine'],
+  ])('opens one screen for %s', async (_case, taps, route) => {
+    const { wrapper, router } = await mountBar(0)
+    const push = vi.spyOn(router, 'push')
+    for (const index of taps) await wrapper.findAll('.van-tabbar-item')[index]?.trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(route))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(push).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not reopen the screen shown when its own tab is tapped', async () => {
+    const { wrapper, router } = await mountBar(0)
+    const push = vi.spyOn(router, 'push')
+    await wrapper.findAll('.van-tabbar-item')[0]?.trigger('click')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it.each(['Enter', ' '])('opens a focused tab with the key %j, and ignores other keys', async (key) => {
+    const { wrapper, router } = await mountBar(0)
+    const tab = wrapper.findAll('[role="tab"]')[1]
+    await tab?.trigger('keydown', { key: 'a' })
+    expect(tab?.attributes('aria-selected')).toBe('false')
+    await tab?.trigger('keydown', { key })
+    expect(tab?.attributes('aria-selected')).toBe('true')
+    expect(wrapper.findAll('[role="tab"][aria-selected="true"]')).toHaveLength(1)
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('market'))
+  })
+
+  it('is a tab list whose tabs can all take the focus', async () => {
+    const { wrapper } = await mountBar(3)
+    expect(wrapper.find('[role="tablist"]').findAll('[role="tab"]').map((tab) => tab.attributes('tabindex'))).toEqual(['0', '0', '0', '0'])
   })
 
   it('shows the highlighted icon only on the current tab, and moves it with a tap', async () => {

@@ -46,6 +46,17 @@ describe('ScreenPage', () => {
     expect(back).toHaveBeenCalledTimes(1)
   })
 
+  it('goes back once for a tap on the arrow itself, and has no left area on a tab screen', async () => {
+    const router = await routerAt('/noticeList')
+    const back = vi.spyOn(router, 'back')
+    const wrapper = mountPage(router)
+    await wrapper.get('button[aria-label="返回"]').trigger('click')
+    expect(back).toHaveBeenCalledTimes(1)
+    const tabPage = mountPage(await routerAt('/market'))
+    expect(tabPage.find('.van-nav-bar__left').exists()).toBe(false)
+    expect(tabPage.find('button[aria-label="返回"]').exists()).toBe(false)
+  })
+
   it('takes its title from the route when given none, and lets a screen handle its own back arrow', async () => {
     const router = await routerAt('/asset')
     const back = vi.spyOn(router, 'back')
