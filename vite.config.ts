@@ -30,10 +30,10 @@ export default defineConfig({
     rolldownOptions: {
       preserveEntrySignatures: false,
       output: {
+        // everything the start needs is one file, the app's main chunk, whatever the screens share of it;
         // the kit's small per-component pieces and small shared helpers travel inside each screen's chunk
         // rather than as files of their own, each a request
-        codeSplitting: { inlineChunks: { maxSize: 16 * 1024 } },
-        // the start-up code lands in a shared chunk named after the folder; it is the app's main chunk
+        codeSplitting: { inlineChunks: { maxSize: 16 * 1024 }, groups: [{ name: 'app', tags: ['$initial'] }] },
         chunkFileNames: (chunk) => (chunk.moduleIds.some((id) => id.endsWith('/src/main.ts')) ? 'assets/app-[hash].js' : 'assets/[name]-[hash].js'),
         assetFileNames: (asset) => (asset.names.includes(`${projectName}.css`) ? 'assets/app-[hash][extname]' : 'assets/[name]-[hash][extname]'),
       },
