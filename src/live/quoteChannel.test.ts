@@ -497,7 +497,7 @@ describe('a long full list taken in slices', () => {
   const long = LIST_SLICE * 2 + 1
 
   /** A channel on a fake socket whose later tasks run only when the test says so. */
-  async function slicedChannel(handlerSlices = 1) {
+  async function slicedChannel(handlerSlices = 1, reconnectMs = 60_000) {
     const calls: string[] = []
     const tasks: (() => void)[] = []
     let socket: SocketLike | undefined
@@ -519,6 +519,7 @@ describe('a long full list taken in slices', () => {
         getCodes: async () => ['A1'],
         baseUrl: () => 'ws://unused/',
         log: () => undefined,
+        reconnectMs,
         nextTask: (run) => void tasks.push(run),
         createSocket: () => {
           socket = { readyState: 1, binaryType: 'blob', onopen: null, onmessage: null, onclose: null, onerror: null, send: () => undefined, close: () => undefined }
@@ -531,7 +532,8 @@ describe('a long full list taken in slices', () => {
     const runTasks = () => {
       while (tasks.length > 0) tasks.shift()!()
     }
-    return { calls, tasks, made, send, runTasks }
+    const close = () => socket!.onclose!({})
+    return { calls, tasks, made, send, runTasks, close, socket: () => socket }
   }
 
   it.each<[string, number, (c: Awaited<ReturnType<typeof slicedChannel>>) => void, string[]]>([
@@ -539,6 +541,7 @@ describe('a long full list taken in slices', () => {
     ['the screen slicing its own work too', 3, (c) => (c.send(fullList(long)), c.send(single('B'))), [`list:${long}:L0`, 'quote:B']],
     ['a second list coming mid-way, taken after the first', 1, (c) => (c.send(fullList(long)), c.send(single('B')), c.send(fullList(long, 'M'))), [`list:${long}:L0`, 'quote:B', `list:${long}:M0`]],
     ['a record that names no goods, dropped', 1, (c) => c.send(fullList(long, 'L', true)), [`list:${long}:L0`]],
+    ['a list the connection closed after', 1, (c) => (c.send(fullList(long)), c.close()), [`list:${long}:L0`]],
   ])('hands on %s', async (_case, handlerSlices, send, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const c = await slicedChannel(handlerSlices)
@@ -564,5 +567,18 @@ describe('a long full list taken in slices', () => {
     c.made.end()
     c.runTasks()
     expect(c.calls).toEqual([])
+  })
+
+  it('drops a list under way when a new connection opens, and takes what the new one sends', async () => {
+    const c = await slicedChannel(1, 1)
+    const first = c.socket()
+    c.send(fullList(long))
+    c.send(single('A'))
+    c.close()
+    await until(() => c.socket() !== first)
+    c.socket()!.onopen!({})
+    c.send(single('B'))
+    c.runTasks()
+    expect(c.calls).toEqual(['quote:B'])
   })
 })
