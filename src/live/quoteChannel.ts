@@ -216,8 +216,24 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
   function receive(owner: SocketLike, data: unknown): void {
     const text = frameText(data)
     if (text === undefined) return
+    // the common case, a text frame with nothing waiting, goes straight through
+    if (typeof text === 'string' && !busy && backlog.length === 0) {
+      take(owner, text)
+      return
+    }
     backlog.push({ owner, text })
     if (!busy) drain()
+  }
+
+  /** Hands a frame on; false when its work goes on in later tasks, which later frames wait for. */
+  function take(owner: SocketLike, text: string): boolean {
+    const result = dispatch(text, options.handlers)
+    if (!result) return true
+    liveness.data()
+    if (result === true || result()) return true
+    busy = true
+    continueLater(owner, result)
+    return false
   }
 
   function drain(): void {
@@ -239,14 +255,7 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
         return
       }
       backlog.shift()
-      const result = dispatch(frame.text, options.handlers)
-      if (!result) continue
-      liveness.data()
-      if (result !== true && !result()) {
-        busy = true
-        continueLater(frame.owner, result)
-        return
-      }
+      if (!take(frame.owner, frame.text)) return
     }
   }
 
