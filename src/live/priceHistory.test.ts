@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { QuoteRecord } from '@/protocol'
-import { createPriceHistory, priceOf } from './priceHistory'
+import { createPriceHistory, LIST_SLICE, priceOf } from './priceHistory'
 
 function quote(code: string, lastPrice: number | string, extremes: { high?: number | string; low?: number | string } = {}): QuoteRecord {
   return {
@@ -96,6 +96,25 @@ describe('the price history', () => {
     expect(history.range('B')).toEqual({ high: 6, low: 2 })
     for (const run of runs) run()
     expect(prices('B')).toEqual([2, 4, 6])
+  })
+
+  it('takes a long list a slice per task, telling the watchers once all is in, and a quote mid-way after it', () => {
+    const runs: (() => void)[] = []
+    const { history, at, prices } = clocked({ maxGoods: 10_000, later: (run) => runs.push(run) })
+    const told: string[] = []
+    const last = `G${LIST_SLICE * 2}`
+    for (const code of ['G0', last]) history.watch(code, () => told.push(code))
+    at(500)
+    history.recordList(Array.from({ length: LIST_SLICE * 2 + 1 }, (_, i) => quote(`G${i}`, 1)))
+    runs.shift()!()
+    expect(runs).toHaveLength(1)
+    expect(told).toEqual([])
+    history.record(quote(last, 2))
+    expect(prices(last)).toEqual([1, 2])
+    expect(told).toEqual(['G0', last, last])
+    for (const run of runs.splice(0)) run()
+    expect(runs).toEqual([])
+    expect(prices('G0')).toEqual([1])
   })
 
   it('ignores quotes without a usable price or code', () => {

@@ -39,6 +39,8 @@ export interface PriceHistoryOptions {
 
 export const POINTS_PER_GOODS = 720
 export const MAX_GOODS = 300
+/** Quotes of a full list taken per task. */
+export const LIST_SLICE = 250
 
 function localDay(at: number): number {
   const date = new Date(at)
@@ -197,31 +199,45 @@ export function createPriceHistory(options: PriceHistoryOptions = {}): PriceHist
     for (const listener of listeners.get(code) ?? []) listener()
   }
 
-  // a full list of thousands is taken apart from the message that brought it, or at once when read
-  // or followed by a quote before that, so the order of the prices holds
-  let pending: { quotes: readonly QuoteRecord[]; at: number } | null = null
+  // a full list of thousands is taken apart from the message that brought it, a slice per task, or
+  // at once when read or followed by a quote before that, so the order of the prices holds
+  let pending: { quotes: readonly QuoteRecord[]; at: number; kept?: ReadonlySet<QuoteRecord>; next: number; codes: string[] } | null = null
+  let scheduled = false
 
   function settle(): void {
-    const list = pending
-    if (!list) return
-    pending = null
-    takeList(list.quotes, list.at)
+    while (pending) takeSlice(Infinity)
   }
 
-  function takeList(quotes: readonly QuoteRecord[], at: number): void {
-    const codes: string[] = []
+  /** Takes up to `count` more quotes of the pending list; the listeners hear of it once all are in. */
+  function takeSlice(count: number): void {
+    const list = pending!
     // a list of more goods than are kept would evict its own first ones: those are dropped at once
     // rather than each given a ring, which is most of the work with thousands of goods
-    const kept = lastGoods(quotes, maxGoods)
-    for (const quote of quotes) {
+    const kept = (list.kept ??= lastGoods(list.quotes, maxGoods))
+    const end = Math.min(list.quotes.length, list.next + count)
+    for (; list.next < end; list.next += 1) {
+      const quote = list.quotes[list.next]!
       if (kept.has(quote)) {
-        if (take(quote, at)) codes.push(quote.otcCode)
+        if (take(quote, list.at)) list.codes.push(quote.otcCode)
       } else if (priced(quote)) {
         rings.delete(quote.otcCode)
-        codes.push(quote.otcCode)
+        list.codes.push(quote.otcCode)
       }
     }
-    for (const code of codes) changed(code)
+    if (list.next < list.quotes.length) return
+    pending = null
+    for (const code of list.codes) changed(code)
+  }
+
+  function takeLater(): void {
+    if (scheduled) return
+    scheduled = true
+    later(() => {
+      scheduled = false
+      if (!pending) return
+      takeSlice(LIST_SLICE)
+      if (pending) takeLater()
+    })
   }
 
   return {
@@ -231,8 +247,8 @@ export function createPriceHistory(options: PriceHistoryOptions = {}): PriceHist
     },
     recordList(quotes) {
       settle()
-      pending = { quotes, at: now() }
-      later(settle)
+      pending = { quotes, at: now(), next: 0, codes: [] }
+      takeLater()
     },
     points(code) {
       settle()

@@ -7,6 +7,7 @@ import {
   createQuoteChannel,
   dispatch,
   frameText,
+  LIST_SLICE,
   LOG_CLOSED,
   LOG_OPENED,
   SubscriptionKind,
@@ -95,7 +96,7 @@ function deps(port: number, extra: Partial<ChannelDeps> = {}) {
 function recorder() {
   const calls: string[] = []
   const handlers: ChannelHandlers = {
-    quoteList: (records) => calls.push(`list:${records.map((r) => r.otcCode).join(',')}`),
+    quoteList: (records) => void calls.push(`list:${records.map((r) => r.otcCode).join(',')}`),
     quote: (record) => calls.push(`quote:${record.otcCode}`),
     board: (message) => calls.push(`board:${message.kind}`),
     riseFall: () => calls.push('riseFall'),
@@ -486,5 +487,98 @@ describe('frame order with blob frames', () => {
     await until(() => calls.length === 2)
     expect(calls).toEqual(['list:A1', 'quote:A1'])
     made.end()
+  })
+})
+
+describe('a long full list taken in slices', () => {
+  const single = (code: string) => `{"type":3,"content":${quote(code)}}`
+  const fullList = (count: number, prefix = 'L', bad = false) =>
+    `{"type":3,"content":[${[...Array.from({ length: count }, (_, i) => quote(`${prefix}${i}`)), ...(bad ? ['{"otcName":"无码"}'] : [])].join(',')}]}`
+  const long = LIST_SLICE * 2 + 1
+
+  /** A channel on a fake socket whose later tasks run only when the test says so. */
+  async function slicedChannel(handlerSlices = 1, reconnectMs = 60_000) {
+    const calls: string[] = []
+    const tasks: (() => void)[] = []
+    let socket: SocketLike | undefined
+    const handlers: ChannelHandlers = {
+      quoteList: (records) => {
+        let left = handlerSlices
+        return () => {
+          left -= 1
+          if (left > 0) return false
+          calls.push(`list:${records.length}:${records[0]?.otcCode ?? ''}`)
+          return true
+        }
+      },
+      quote: (record) => void calls.push(`quote:${record.otcCode}`),
+    }
+    const made = channel(
+      { kind: SubscriptionKind.market, handlers },
+      {
+        getCodes: async () => ['A1'],
+        baseUrl: () => 'ws://unused/',
+        log: () => undefined,
+        reconnectMs,
+        nextTask: (run) => void tasks.push(run),
+        createSocket: () => {
+          socket = { readyState: 1, binaryType: 'blob', onopen: null, onmessage: null, onclose: null, onerror: null, send: () => undefined, close: () => undefined }
+          return socket
+        },
+      },
+    )
+    await made.start()
+    const send = (text: string) => socket!.onmessage!({ data: text })
+    const runTasks = () => {
+      while (tasks.length > 0) tasks.shift()!()
+    }
+    const close = () => socket!.onclose!({})
+    return { calls, tasks, made, send, runTasks, close, socket: () => socket }
+  }
+
+  it.each<[string, number, (c: Awaited<ReturnType<typeof slicedChannel>>) => void, string[]]>([
+    ['quotes before and after it, each on its side', 1, (c) => (c.send(single('A')), c.send(fullList(long)), c.send(single('B'))), ['quote:A', `list:${long}:L0`, 'quote:B']],
+    ['the screen slicing its own work too', 3, (c) => (c.send(fullList(long)), c.send(single('B'))), [`list:${long}:L0`, 'quote:B']],
+    ['a second list coming mid-way, taken after the first', 1, (c) => (c.send(fullList(long)), c.send(single('B')), c.send(fullList(long, 'M'))), [`list:${long}:L0`, 'quote:B', `list:${long}:M0`]],
+    ['a record that names no goods, dropped', 1, (c) => c.send(fullList(long, 'L', true)), [`list:${long}:L0`]],
+    ['a list the connection closed after', 1, (c) => (c.send(fullList(long)), c.close()), [`list:${long}:L0`]],
+  ])('hands on %s', async (_case, handlerSlices, send, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const c = await slicedChannel(handlerSlices)
+    send(c)
+    expect(c.calls).toEqual(c.calls[0] === 'quote:A' ? ['quote:A'] : [])
+    c.runTasks()
+    expect(c.calls).toEqual(expected)
+  })
+
+  it('takes a short list and the quotes after it at once, with no later task', async () => {
+    const c = await slicedChannel()
+    c.send(fullList(LIST_SLICE))
+    c.send(single('B'))
+    expect(c.calls).toEqual([`list:${LIST_SLICE}:L0`, 'quote:B'])
+    expect(c.tasks).toHaveLength(0)
+  })
+
+  it('hands nothing on once ended mid-way', async () => {
+    const c = await slicedChannel(2)
+    c.send(fullList(long))
+    c.send(single('B'))
+    c.tasks.shift()!()
+    c.made.end()
+    c.runTasks()
+    expect(c.calls).toEqual([])
+  })
+
+  it('drops a list under way when a new connection opens, and takes what the new one sends', async () => {
+    const c = await slicedChannel(1, 1)
+    const first = c.socket()
+    c.send(fullList(long))
+    c.send(single('A'))
+    c.close()
+    await until(() => c.socket() !== first)
+    c.socket()!.onopen!({})
+    c.send(single('B'))
+    c.runTasks()
+    expect(c.calls).toEqual(['quote:B'])
   })
 })

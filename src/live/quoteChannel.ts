@@ -3,8 +3,11 @@ import { getWsUrl } from '@/frame/appConfig'
 import { tradeApi } from '@/frame/services/tradeApi'
 import { takeCodesAhead } from './codesAhead'
 import {
-  parsePushFrame,
+  keepQuotes,
+  parseJson,
   PushType,
+  quoteListContent,
+  readPushMessage,
   quoteFigureText,
   subscribeFrame,
   SubscriptionKind,
@@ -15,6 +18,7 @@ import {
 } from '@/protocol'
 import { createLiveness, type LiveStatus } from './liveStatus'
 import { priceHistory } from './priceHistory'
+import { nextTask } from './nextTask'
 import { createPushSocket, type PushSocket } from './pushSocket'
 
 export { PushType, quoteFigureText, SubscriptionKind }
@@ -27,9 +31,16 @@ export const CODES_RETRY_MAX_MS = 30_000
 export const LOG_OPENED = 'ws已连接...'
 export const LOG_CLOSED = '连接已关闭...'
 
+/** A piece of work done a slice at a time, each call one slice; true once all is done. */
+export type SlicedWork = () => boolean
+
+/** Records of a full list read in one task; a longer list is read a slice of this many per task. */
+export const LIST_SLICE = 500
+
 /** What a screen does with each kind of message; a missing handler ignores that kind. */
 export interface ChannelHandlers {
-  quoteList?(records: QuoteRecord[]): void
+  /** May hand back work to be done in slices; later messages wait until it is done. */
+  quoteList?(records: QuoteRecord[]): void | SlicedWork
   quote?(record: QuoteRecord): void
   board?(message: BoardMessage): void
   riseFall?(content: unknown): void
@@ -63,6 +74,8 @@ export interface ChannelDeps {
   codesRetryMaxMs: number
   staleAfterCloseMs?: number
   staleBeforeFirstDataMs?: number
+  /** Runs a function in a later task, after what is queued now. */
+  nextTask: (run: () => void) => void
 }
 
 export type ChannelState = 'none' | 'connecting' | 'open' | 'closed' | 'ended'
@@ -95,6 +108,7 @@ const defaultDeps: ChannelDeps = {
   reconnectMs: RECONNECT_DELAY_MS,
   codesRetryMs: CODES_RETRY_MS,
   codesRetryMaxMs: CODES_RETRY_MAX_MS,
+  nextTask,
 }
 
 const utf8 = new TextDecoder('utf-8')
@@ -117,17 +131,43 @@ function reportDropped(record: unknown): void {
   console.warn('quote without otcCode dropped', record)
 }
 
+function takeList(records: QuoteRecord[], handlers: ChannelHandlers): void | SlicedWork {
+  priceHistory.recordList(records)
+  return handlers.quoteList?.(records)
+}
+
+/** A long full list: its records are checked a slice at a time, then the screen's work follows, also in slices. */
+function slicedList(content: readonly unknown[], handlers: ChannelHandlers): SlicedWork {
+  const records: QuoteRecord[] = []
+  let checked = 0
+  let then: SlicedWork | undefined
+  return () => {
+    if (checked < content.length) {
+      const to = Math.min(content.length, checked + LIST_SLICE)
+      keepQuotes(content, checked, to, records, reportDropped)
+      checked = to
+      if (checked < content.length) return false
+      const work = takeList(records, handlers)
+      if (!work) return true
+      then = work
+      return false
+    }
+    return then ? then() : true
+  }
+}
+
 /**
  * Hands one message to the screen's handler for its type; anything unexpected is dropped. Every price is also kept for the price line.
- * Tells whether the frame was a message.
+ * Tells whether the frame was a message: false when not, true when handled, or the work still to do for it.
  */
-export function dispatch(text: string, handlers: ChannelHandlers): boolean {
-  const message = parsePushFrame(text, reportDropped)
+export function dispatch(text: string, handlers: ChannelHandlers): boolean | SlicedWork {
+  const value = parseJson(text)
+  const content = quoteListContent(value)
+  if (content && content.length > LIST_SLICE) return slicedList(content, handlers)
+  const message = readPushMessage(value, reportDropped)
   switch (message?.kind) {
     case 'quoteList':
-      priceHistory.recordList(message.records)
-      handlers.quoteList?.(message.records)
-      return true
+      return takeList(message.records, handlers) ?? true
     case 'quote':
       priceHistory.record(message.record)
       handlers.quote?.(message.record)
@@ -169,23 +209,74 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
     staleBeforeFirstDataMs: deps.staleBeforeFirstDataMs,
   })
   let started = false
-  // a Blob frame is read asynchronously; later frames wait for it so the order holds
-  let queue: Promise<void> | null = null
+  // frames wait here while a Blob frame is read or a long list is taken in slices, so the order holds
+  let backlog: { owner: SocketLike; text: string | Promise<string> }[] = []
+  let busy = false
 
   function receive(owner: SocketLike, data: unknown): void {
     const text = frameText(data)
     if (text === undefined) return
-    const handle = (value: string) => {
-      if (socket === owner && dispatch(value, options.handlers)) liveness.data()
+    // the common case, a text frame with nothing waiting, goes straight through
+    if (typeof text === 'string' && !busy && backlog.length === 0) {
+      take(owner, text)
+      return
     }
-    if (typeof text === 'string' && !queue) return handle(text)
-    const current: Promise<void> = (queue ?? Promise.resolve())
-      .then(() => text)
-      .then(handle, () => undefined)
-      .finally(() => {
-        if (queue === current) queue = null
-      })
-    queue = current
+    backlog.push({ owner, text })
+    if (!busy) drain()
+  }
+
+  /** Hands a frame on; false when its work goes on in later tasks, which later frames wait for. */
+  function take(owner: SocketLike, text: string): boolean {
+    const result = dispatch(text, options.handlers)
+    if (!result) return true
+    liveness.data()
+    if (result === true || result()) return true
+    busy = true
+    continueLater(owner, result)
+    return false
+  }
+
+  function drain(): void {
+    while (backlog.length > 0) {
+      const frame = backlog[0]!
+      if (frame.owner !== socket) {
+        backlog.shift()
+        continue
+      }
+      if (typeof frame.text !== 'string') {
+        busy = true
+        const owner = frame.owner
+        frame.text
+          .then(
+            (text) => (frame.text = text),
+            () => (frame.text = ''),
+          )
+          .then(() => resume(owner))
+        return
+      }
+      backlog.shift()
+      if (!take(frame.owner, frame.text)) return
+    }
+  }
+
+  function resume(owner: SocketLike): void {
+    // after the end or a new connection, what was under way for the old one is dropped
+    if (socket !== owner) return
+    busy = false
+    drain()
+  }
+
+  function continueLater(owner: SocketLike, work: SlicedWork): void {
+    deps.nextTask(() => {
+      if (socket !== owner) return
+      let done = true
+      try {
+        done = work()
+      } finally {
+        if (done) resume(owner)
+        else continueLater(owner, work)
+      }
+    })
   }
 
   function closed(owner: SocketLike): void {
@@ -217,6 +308,7 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
       return
     }
     socket = next
+    busy = false
     next.binaryType = 'arraybuffer'
     next.onopen = () => {
       if (socket !== next || state === 'ended') return
@@ -274,7 +366,8 @@ export function createQuoteChannel(options: ChannelOptions, given: Partial<Chann
       liveness.end()
       const last = socket
       socket = null
-      queue = null
+      backlog = []
+      busy = false
       if (!last) return
       last.onmessage = null
       last.onclose = null

@@ -29,7 +29,10 @@ const run = (table: QuoteTable, steps: Step[], ahead = false) => {
       continue
     }
     const records = step.list.map(([code, price]) => quote(code, price))
-    if (ahead) table.prepareList(records)
+    if (ahead) {
+      const build = table.prepareList(records, 1)
+      while (!build());
+    }
     table.setList(records)
   }
 }
@@ -68,7 +71,8 @@ describe('quote table', () => {
     const table = createQuoteTable()
     table.setList([quote('A', '1')])
     const later = [quote('A', '3'), quote('B', '3')]
-    table.prepareList(later)
+    const build = table.prepareList(later)
+    build()
     table.setList([quote('B', '2')])
     table.setList(later)
     table.applyQuote(quote('B', '4'))

@@ -18,8 +18,11 @@ export interface QuoteTable {
   /** Whether a full list has come. */
   filled: ShallowRef<boolean>
   setList(records: readonly QuoteRecord[]): void
-  /** Builds the rows of a list ahead, so that its `setList` later only puts them in. */
-  prepareList(records: readonly QuoteRecord[]): void
+  /**
+   * Builds the rows of a list ahead, so that its `setList` later only puts them in. Each call of the
+   * work builds up to `slice` rows and tells whether all are built.
+   */
+  prepareList(records: readonly QuoteRecord[], slice?: number): () => boolean
   /** Replaces the row of the quote's goods; false when the table has no such goods. */
   applyQuote(record: QuoteRecord): boolean
   addFavouriteCodes(codes: Iterable<string>): void
@@ -78,26 +81,42 @@ export function createQuoteTable(): QuoteTable {
   }
   let prepared: Prepared | null = null
 
-  function prepare(records: readonly QuoteRecord[]): Prepared {
-    const next = new Map<string, TableRow>()
-    const list: TableRow[] = []
-    for (const record of records) {
-      const code = record.otcCode
-      // a code twice gets a row of its own the second time, as the list shows it twice
-      let row = next.has(code) ? undefined : byCode.get(code)
-      row ??= new TableRow(code, record)
-      if (!next.has(code)) next.set(code, row)
-      list.push(row)
-    }
-    return { records, base: byCode, next, list }
+  function startPrepare(records: readonly QuoteRecord[]): Prepared {
+    return { records, base: byCode, next: new Map(), list: [] }
   }
 
-  function prepareList(records: readonly QuoteRecord[]): void {
-    prepared = prepare(records)
+  /** Builds rows up to `to`; the table must not change in between, or they are matched against an old one. */
+  function build(ready: Prepared, to: number): void {
+    const { records, base, next, list } = ready
+    for (let position = list.length; position < to; position += 1) {
+      const record = records[position]!
+      const code = record.otcCode
+      // a code twice gets a row of its own the second time, as the list shows it twice
+      const seen = next.has(code)
+      const row = (seen ? undefined : base.get(code)) ?? new TableRow(code, record)
+      if (!seen) next.set(code, row)
+      list.push(row)
+    }
+  }
+
+  function prepare(records: readonly QuoteRecord[]): Prepared {
+    const ready = startPrepare(records)
+    build(ready, records.length)
+    return ready
+  }
+
+  function prepareList(records: readonly QuoteRecord[], slice = Infinity): () => boolean {
+    const ready = startPrepare(records)
+    prepared = ready
+    return () => {
+      build(ready, Math.min(records.length, ready.list.length + slice))
+      return ready.list.length === records.length
+    }
   }
 
   function setList(records: readonly QuoteRecord[]): void {
-    const ready = prepared?.records === records && prepared.base === byCode ? prepared : prepare(records)
+    const usable = prepared?.records === records && prepared.base === byCode && prepared.list.length === records.length
+    const ready = usable ? prepared! : prepare(records)
     prepared = null
     let sameRows = ready.list.length === rows.value.length
     for (let position = 0; position < ready.list.length; position += 1) {

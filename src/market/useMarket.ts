@@ -9,6 +9,8 @@ import { createQuoteTable } from './quoteTable'
 import { useQuoteChannel } from '@/live/useQuoteChannel'
 
 export const RISE_FALL_LOG = '涨跌幅数据....'
+/** Rows of a full list built per task. */
+export const ROW_SLICE = 500
 
 /** The market screen: its quote table, the member's favourites, and its own channel. */
 export function useMarket() {
@@ -38,9 +40,15 @@ export function useMarket() {
       quoteList: (records) => {
         // the quotes that came before the list come before it
         quotes.flush()
-        // its rows are built now, apart from the frame that shows them
-        table.prepareList(records)
-        lists.put('list', records)
+        // a list not yet shown is replaced by this one, and cannot change the table while its rows are built
+        lists.cancel()
+        // its rows are built in slices, apart from the frame that shows them; the channel holds later messages meanwhile
+        const build = table.prepareList(records, ROW_SLICE)
+        return () => {
+          if (!build()) return false
+          lists.put('list', records)
+          return true
+        }
       },
       quote: (record) => quotes.put(record.otcCode, record),
       riseFall: () => console.log(RISE_FALL_LOG),

@@ -200,13 +200,24 @@ export type PushMessage =
 /** Told of each quote left out for naming no goods. */
 export type DroppedQuote = (record: unknown) => void
 
-function keptQuotes(content: unknown[], dropped?: DroppedQuote): QuoteRecord[] {
-  const records: QuoteRecord[] = []
-  for (const record of content) {
-    if (isQuoteRecord(record)) records.push(record)
+/** Adds the records of `content` from `from` up to `to` that name a goods to `into`. */
+export function keepQuotes(content: readonly unknown[], from: number, to: number, into: QuoteRecord[], dropped?: DroppedQuote): void {
+  for (let index = from; index < to; index += 1) {
+    const record = content[index]
+    if (isQuoteRecord(record)) into.push(record)
     else dropped?.(record)
   }
+}
+
+function keptQuotes(content: unknown[], dropped?: DroppedQuote): QuoteRecord[] {
+  const records: QuoteRecord[] = []
+  keepQuotes(content, 0, content.length, records, dropped)
   return records
+}
+
+/** The unread records of a parsed full quote list, or undefined for any other message. */
+export function quoteListContent(value: unknown): unknown[] | undefined {
+  return isObject(value) && value.type === PushType.quotes && Array.isArray(value.content) ? value.content : undefined
 }
 
 /**
@@ -235,13 +246,16 @@ export function readPushMessage(value: unknown, dropped?: DroppedQuote): PushMes
 
 /** Reads one frame's text; text that is not JSON gives undefined. */
 export function parsePushFrame(text: string, dropped?: DroppedQuote): PushMessage | undefined {
-  let value: unknown
+  return readPushMessage(parseJson(text), dropped)
+}
+
+/** The value of JSON text; undefined when it is not JSON. */
+export function parseJson(text: string): unknown {
   try {
-    value = JSON.parse(text)
+    return JSON.parse(text)
   } catch {
     return undefined
   }
-  return readPushMessage(value, dropped)
 }
 
 // ---- subscribe ----
