@@ -58,7 +58,8 @@ export function useRowWindow(list: Readonly<ShallowRef<HTMLElement | null>>, cou
       count: rows,
       spare: SPARE_ROWS,
     })
-    const step = towards(shown.value, next, ROWS_A_FRAME)
+    // the very first row also pays for the rows' first layout and render: it comes alone
+    const step = towards(shown.value, next, shown.value.end === 0 ? 1 : ROWS_A_FRAME)
     if (step.start !== shown.value.start || step.end !== shown.value.end) shown.value = step
     if (step.end !== next.end) measureNextFrame()
   }
