@@ -173,6 +173,19 @@ describe('the price history', () => {
     expect(prices('C')).toEqual([4])
   })
 
+  it('gives a goods that comes after one forgotten nothing of the forgotten one', () => {
+    const { history, prices } = clocked({ maxGoods: 1 })
+    history.record(quote('A', 10, { high: 30, low: 5 }))
+    history.record(quote('A', 11))
+    history.record(quote('B', 20))
+    expect(prices('B')).toEqual([20])
+    expect(history.range('B')).toEqual({ high: 20, low: 20 })
+    expect(prices('A')).toEqual([])
+    history.record(quote('A', 12))
+    expect(prices('A')).toEqual([12])
+    expect(prices('B')).toEqual([])
+  })
+
   it.each([
     ['more goods than are kept', ['A', 'B', 'C', 'D', 'E']],
     ['a kept goods also early in the list', ['B', 'A', 'C', 'B', 'D']],

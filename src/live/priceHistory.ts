@@ -163,16 +163,24 @@ export function createPriceHistory(options: PriceHistoryOptions = {}): PriceHist
   const rings = new Map<string, PriceRing>()
   const listeners = new Map<string, Set<() => void>>()
 
+  // quotes over thousands of goods would otherwise drop a ring and make a new one at each quote
+  function takeStalest(): PriceRing | undefined {
+    const [stalest] = rings
+    if (!stalest) return undefined
+    rings.delete(stalest[0])
+    const ring = stalest[1]
+    ring.clear()
+    ring.day = 0
+    return ring
+  }
+
   function ringFor(code: string): PriceRing {
     let ring = rings.get(code)
     if (ring) {
       rings.delete(code)
     } else {
-      ring = new PriceRing(capacity)
-      if (rings.size >= maxGoods) {
-        const stalest = rings.keys().next().value
-        if (stalest !== undefined) rings.delete(stalest)
-      }
+      ring = rings.size >= maxGoods ? takeStalest() : undefined
+      ring ??= new PriceRing(capacity)
     }
     rings.set(code, ring)
     return ring
