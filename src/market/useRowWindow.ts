@@ -20,7 +20,7 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
  * a list of thousands then costs the rows seen, and a change to a row out of sight costs nothing.
  * `list` is the element as high as all rows together.
  *
- * It measures only where the layout is up to date (a resize observation, a scroll, a frame), never
+ * It measures only where the layout is up to date (a resize observation, a scroll), never
  * forcing one: the list's new height after a new row count brings the measured window from the next
  * frame on, a few rows a frame.
  */
@@ -29,28 +29,37 @@ export function useRowWindow(list: Readonly<ShallowRef<HTMLElement | null>>, cou
   // the nearest scrolling ancestor, or null when the page itself scrolls; found at the first measurement
   let scroller: HTMLElement | null | undefined
   let mounted = false
-  // shown again after another tab, a new root size or a new row count: the list's box changes
-  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => measureNextFrame())
+  // where the window should be, as last measured; the rows shown grow towards it a few a frame
+  let target: RowWindow | null = null
+  // shown again after another tab, a new root size or a new row count: the list's box changes. The
+  // layout is fresh here, so reading it costs nothing; the rows follow from the next frame on
+  const resized =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          target = locate()
+          stepNextFrame()
+        })
   let frame: number | null = null
 
-  // the rows of a new count are laid out in this frame: the ones it still lacks come in the next
-  function measureNextFrame(): void {
+  function stepNextFrame(): void {
     frame ??= requestAnimationFrame(() => {
       frame = null
-      measure()
+      step()
     })
   }
 
-  function measure(): void {
+  /** The window for the list's place now, or null while it is not shown. */
+  function locate(): RowWindow | null {
     const element = list.value
     const rows = count()
-    if (!element || !mounted) return
+    if (!element || !mounted) return null
     const box = element.getBoundingClientRect()
     // hidden (another tab shown): keep the rows until it shows again
-    if (box.height === 0 && rows > 0) return
+    if (box.height === 0 && rows > 0) return null
     if (scroller === undefined) scroller = scrollParent(element)
     const view = scroller ? scroller.getBoundingClientRect() : { top: 0, bottom: window.innerHeight }
-    const next = rowWindow({
+    return rowWindow({
       listTop: box.top,
       viewTop: Math.max(0, view.top),
       viewBottom: Math.min(window.innerHeight, view.bottom),
@@ -58,19 +67,29 @@ export function useRowWindow(list: Readonly<ShallowRef<HTMLElement | null>>, cou
       count: rows,
       spare: SPARE_ROWS,
     })
+  }
+
+  function step(): void {
+    if (!target) return
     // the very first row also pays for the rows' first layout and render: it comes alone
-    const step = towards(shown.value, next, shown.value.end === 0 ? 1 : ROWS_A_FRAME)
-    if (step.start !== shown.value.start || step.end !== shown.value.end) shown.value = step
-    if (step.end !== next.end) measureNextFrame()
+    const next = towards(shown.value, target, shown.value.end === 0 ? 1 : ROWS_A_FRAME)
+    if (next.start !== shown.value.start || next.end !== shown.value.end) shown.value = next
+    if (next.start !== target.start || next.end !== target.end) stepNextFrame()
+  }
+
+  // a scroll needs its rows at once
+  function measure(): void {
+    target = locate()
+    step()
   }
 
   function counted(rows: number): void {
     if (!resized) return measure()
-    // the frame that takes a new list has work enough: its rows come from the next frame on
+    // the list's new height brings the new window; the frame that takes a new list has work enough
+    target = null
     const start = Math.min(shown.value.start, rows)
     const end = Math.min(rows, shown.value.end)
     if (start !== shown.value.start || end !== shown.value.end) shown.value = { start, end }
-    measureNextFrame()
   }
 
   // scroll does not bubble, but every scroll of the page passes the document on its way down
