@@ -6,7 +6,7 @@ const SPARE_ROWS = 8
 const FIRST_ROWS = 24
 // the window grows by this many rows a frame: each row's first layout and paint is costly, and a frame
 // of them all would hold up the page
-const ROWS_A_FRAME = 3
+const ROWS_A_FRAME = 2
 
 function scrollParent(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
