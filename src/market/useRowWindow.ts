@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted, shallowRef, watch, type ShallowRef } from 'vue'
+import { afterNextPaint } from '@/frame/afterPaint'
 import { rowWindow, towards, type RowWindow } from './rowWindow'
 
 const SPARE_ROWS = 8
@@ -40,12 +41,16 @@ export function useRowWindow(list: Readonly<ShallowRef<HTMLElement | null>>, cou
           target = locate()
           stepNextFrame()
         })
-  let frame: number | null = null
+  let waiting = false
 
+  // the rows of a step are built in a task of their own once the frame before has painted, and laid
+  // out in the frame after: building and drawing them in one task would hold up the page
   function stepNextFrame(): void {
-    frame ??= requestAnimationFrame(() => {
-      frame = null
-      step()
+    if (waiting) return
+    waiting = true
+    afterNextPaint(() => {
+      waiting = false
+      if (mounted) step()
     })
   }
 
@@ -108,7 +113,6 @@ export function useRowWindow(list: Readonly<ShallowRef<HTMLElement | null>>, cou
     document.removeEventListener('scroll', measure, scrollOptions)
     window.removeEventListener('resize', measure)
     resized?.disconnect()
-    if (frame !== null) cancelAnimationFrame(frame)
   })
   return shown
 }
