@@ -2,12 +2,11 @@
 // hub; sockets and timers left, and the JS heap after a forced collection against where it was after the first visit.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
-import { buildClient, projectRoot } from '../e2e/buildClient'
+import { projectRoot } from '../e2e/buildClient'
+import { servedClient } from './benchBuild'
 import { launchChromium } from '../e2e/browser'
 import { boardAndBack, leakCounts, leakProbe, marketAndBack, type LeakCounts } from '../e2e/leakWalk'
 import { signedIn, waitForHash } from '../e2e/flows'
-import { freePort } from '../e2e/ports'
-import { createExchange } from '../server/exchange'
 import { mib } from './stats'
 
 const VISITS = 100
@@ -58,12 +57,7 @@ ${report.walk}, ${report.visits} visits
 }
 
 export async function leaksBench(): Promise<WalkReport[]> {
-  const restPort = await freePort()
-  const pushPort = await freePort()
-  const distDir = `${outDir}/dist`
-  console.log('building the client...')
-  await buildClient(distDir, restPort, pushPort)
-  const exchange = await createExchange({ restPort, pushPort, host: '127.0.0.1', quoteRate: 20, staticDir: distDir }, () => undefined)
+  const exchange = await servedClient('dist-leaks', { quoteRate: 20 })
   // optimising tiers off: code compiled as functions warm up would otherwise count as growth
   const browser = await launchChromium(['--js-flags=--no-opt --no-maglev --no-sparkplug'])
   const reports: WalkReport[] = []

@@ -3,9 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/browser'
 import { projectRoot } from '../e2e/buildClient'
-import { benchBuild } from './benchBuild'
-import { freePort } from '../e2e/ports'
-import { createExchange, type Exchange } from '../server/exchange'
+import { servedClient } from './benchBuild'
+import type { Exchange } from '../server/exchange'
 import { allQuotes, changeQuote, insertGoods, seedGoods, type GoodsSeed } from '../server/modules/market'
 import type { ExchangeContext } from '../server/context'
 import { median, ms, paced, percentile } from './stats'
@@ -199,13 +198,7 @@ const tasks = (list: number[]) => (list.length ? list.map((t) => t.toFixed(0)).j
 const spread = (values: number[], digits = 0) => `median ${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`
 
 export async function marketBench(): Promise<MarketReport> {
-  const restPort = await freePort()
-  const pushPort = await freePort()
-  const distDir = `${outDir}/dist`
-  console.log('building the client...')
-  await benchBuild(distDir, restPort, pushPort)
-
-  const exchange = await createExchange({ restPort, pushPort, host: '127.0.0.1', quoteRate: 0, staticDir: distDir }, () => undefined)
+  const exchange = await servedClient('dist-market')
   insertGoods(exchange.ctx.db, extraGoods(GOODS - seedGoods.length))
   const browser = await launchChromium()
   try {

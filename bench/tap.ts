@@ -5,11 +5,10 @@
 // launch and a warm tap ask the server for no file named by its content.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import { buildClient, projectRoot } from '../e2e/buildClient'
+import { projectRoot } from '../e2e/buildClient'
+import { servedClient } from './benchBuild'
 import { launchChromium } from '../e2e/browser'
 import { signedIn } from '../e2e/flows'
-import { freePort } from '../e2e/ports'
-import { createExchange } from '../server/exchange'
 import { seedGoods } from '../server/modules/market'
 import { addTrader, listOffer } from '../server/test/scenario'
 import { median } from './stats'
@@ -134,12 +133,7 @@ interface Run {
 }
 
 async function main(): Promise<void> {
-  const restPort = await freePort()
-  const pushPort = await freePort()
-  const distDir = `${outDir}/dist-tap`
-  console.log('building the client...')
-  await buildClient(distDir, restPort, pushPort)
-  const exchange = await createExchange({ restPort, pushPort, host: '127.0.0.1', quoteRate: 0, staticDir: distDir }, () => undefined)
+  const exchange = await servedClient('dist-tap')
   // a board of a few screens of offers on each side
   const sellers = ['510001', '510002', '510003']
   sellers.forEach((userId, i) =>
